@@ -1,0 +1,49 @@
+/** Application status codes the client relies on. */
+export const Status = {
+  ok: 8201,
+  needBalance: 8301,
+  signIn: 8100,
+  wechatUnbound: 8202,
+  phoneTaken: 8203,
+  badInput: 8400,
+  forbidden: 8403,
+  notFound: 8404,
+  conflict: 8409,
+  tooLarge: 8413,
+  failed: 8500,
+} as const
+
+export interface Envelope<T = unknown> {
+  statusCode: number
+  message: string
+  data?: T
+}
+
+export function ok<T>(data?: T, message = '操作成功'): Envelope<T> {
+  return data === undefined ? { statusCode: Status.ok, message } : { statusCode: Status.ok, message, data }
+}
+
+/**
+ * A refusal the client shows as a toast. Thrown from routes; the app's error handler turns it into
+ * an envelope with HTTP 200, so the client's request layer reads the application status.
+ */
+export class ServiceError extends Error {
+  constructor(
+    public statusCode: number,
+    message: string,
+    public data?: unknown,
+  ) {
+    super(message)
+  }
+}
+
+export const refuse = (message: string, statusCode: number = Status.badInput, data?: unknown) =>
+  new ServiceError(statusCode, message, data)
+
+export interface Page<T> {
+  records: T[]
+  total: number
+  size: number
+  current: number
+  pages: number
+}

@@ -1,0 +1,256 @@
+/**
+ * Numbered migrations. Each runs once, in order, inside a transaction; applied ids are kept in
+ * `schema_migrations`. Append new migrations at the end; never edit one that has shipped.
+ *
+ * Money is kept in integer hundredths of a coin (`*_cents`) so that sums never drift; the routes
+ * turn it back into coin amounts.
+ */
+import type { Migration } from './migration.ts'
+import { accountsMigrations } from './schema.accounts.ts'
+import { contentMigrations } from './schema.content.ts'
+import { walletMigrations } from './schema.wallet.ts'
+
+export type { Migration }
+
+const core: Migration[] = [
+  {
+    id: '001_core',
+    sql: `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT UNIQUE,
+  user_name TEXT NOT NULL DEFAULT '',
+  user_image TEXT NOT NULL DEFAULT '',
+  crmb_cents INTEGER NOT NULL DEFAULT 0 CHECK (crmb_cents >= 0),
+  real_name TEXT NOT NULL DEFAULT '',
+  id_number TEXT NOT NULL DEFAULT '',
+  id_front_image TEXT NOT NULL DEFAULT '',
+  id_reverse_side_image TEXT NOT NULL DEFAULT '',
+  payee_account TEXT NOT NULL DEFAULT '',
+  payer_real_name TEXT NOT NULL DEFAULT '',
+  open_id TEXT UNIQUE,
+  channel TEXT NOT NULL DEFAULT 'mall',
+  device_token TEXT NOT NULL DEFAULT '',
+  user_type TEXT NOT NULL DEFAULT '1',          -- '1' active, '2' cancelled
+  create_time TEXT NOT NULL
+);
+
+CREATE TABLE sessions (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  create_time TEXT NOT NULL
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+
+CREATE TABLE sms_codes (
+  phone TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL                     -- ms since epoch
+);
+
+-- Sandbox WeChat: access tokens handed out by the sandbox authorization.
+CREATE TABLE wechat_grants (
+  access_token TEXT PRIMARY KEY,
+  open_id TEXT NOT NULL,
+  nickname TEXT NOT NULL DEFAULT '',
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER REFERENCES categories(id),
+  name TEXT NOT NULL,
+  pic_url TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX categories_parent ON categories(parent_id, sort);
+
+CREATE TABLE banners (
+  id INTEGER PRIMARY KEY,
+  prc_url TEXT NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE tags (
+  id INTEGER PRIMARY KEY,
+  tags TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id),
+  create_time TEXT NOT NULL
+);
+CREATE INDEX tags_user ON tags(user_id);
+
+-- Expert applications and certified experts (one per user).
+CREATE TABLE experts (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+  user_name TEXT NOT NULL DEFAULT '',
+  user_image TEXT NOT NULL DEFAULT '',
+  tags TEXT NOT NULL DEFAULT '',
+  category_second INTEGER REFERENCES categories(id),
+  description TEXT NOT NULL DEFAULT '',
+  datum TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  resume TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT '0',              -- '0' under review, '1' certified, '2' rejected
+  audit_reason TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL
+);
+CREATE INDEX experts_status ON experts(status, category_second);
+
+CREATE TABLE moments (
+  id INTEGER PRIMARY KEY,                         -- momendsId
+  type TEXT NOT NULL CHECK (type IN ('1','2','3')),
+  title TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  tags TEXT NOT NULL DEFAULT '',
+  prc_url TEXT NOT NULL DEFAULT '',
+  amount INTEGER NOT NULL DEFAULT 0 CHECK (amount >= 0),
+  amount_switch INTEGER NOT NULL DEFAULT 0,
+  is_open TEXT NOT NULL DEFAULT '0',              -- '0' public, '1' not public
+  status TEXT NOT NULL DEFAULT '0',               -- '0' under review, '1' approved, '2' rejected
+  audit_reason TEXT NOT NULL DEFAULT '',
+  category_second INTEGER REFERENCES categories(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  cate TEXT NOT NULL DEFAULT '',
+  xuanshangcate TEXT NOT NULL DEFAULT '',
+  del_flag TEXT NOT NULL DEFAULT '0',
+  expiration_date TEXT,                           -- questions: 'YYYY-MM-DD HH:MM:SS'
+  footprint_count INTEGER NOT NULL DEFAULT 0,
+  like_count INTEGER NOT NULL DEFAULT 0,
+  collect_count INTEGER NOT NULL DEFAULT 0,
+  comment_count INTEGER NOT NULL DEFAULT 0,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX moments_public ON moments(is_open, status, type, create_time);
+CREATE INDEX moments_user ON moments(user_id, type, create_time);
+CREATE INDEX moments_category ON moments(category_second, type, create_time);
+
+CREATE TABLE answers (
+  id INTEGER PRIMARY KEY,                         -- answersId
+  moment_id INTEGER NOT NULL REFERENCES moments(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  description TEXT NOT NULL,
+  choose INTEGER NOT NULL DEFAULT 0,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX answers_moment ON answers(moment_id, create_time);
+CREATE INDEX answers_user ON answers(user_id);
+
+CREATE TABLE comments (
+  id INTEGER PRIMARY KEY,                         -- commentId
+  moment_id INTEGER NOT NULL REFERENCES moments(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  comment_content TEXT NOT NULL,
+  like_count INTEGER NOT NULL DEFAULT 0,
+  comment_time TEXT NOT NULL
+);
+CREATE INDEX comments_moment ON comments(moment_id, comment_time);
+CREATE INDEX comments_user ON comments(user_id);
+
+CREATE TABLE comment_replies (
+  id INTEGER PRIMARY KEY,                         -- commentReplyId
+  comment_id INTEGER NOT NULL REFERENCES comments(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  comment_reply_content TEXT NOT NULL,
+  like_count INTEGER NOT NULL DEFAULT 0,
+  comment_reply_time TEXT NOT NULL
+);
+CREATE INDEX comment_replies_comment ON comment_replies(comment_id, comment_reply_time);
+
+-- Likes of comments (type 1) and of replies (type 2).
+CREATE TABLE comment_likes (
+  type INTEGER NOT NULL CHECK (type IN (1,2)),
+  target_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  create_time TEXT NOT NULL,
+  PRIMARY KEY (type, target_id, user_id)
+);
+
+CREATE TABLE moment_likes (
+  moment_id INTEGER NOT NULL REFERENCES moments(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  create_time TEXT NOT NULL,
+  PRIMARY KEY (moment_id, user_id)
+);
+CREATE INDEX moment_likes_user ON moment_likes(user_id, create_time);
+
+CREATE TABLE collections (
+  moment_id INTEGER NOT NULL REFERENCES moments(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  create_time TEXT NOT NULL,
+  PRIMARY KEY (moment_id, user_id)
+);
+CREATE INDEX collections_user ON collections(user_id, create_time);
+
+-- Follows point at an expert record (experts.id), as the client sends it in upUserId.
+CREATE TABLE follows (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expert_id INTEGER NOT NULL REFERENCES experts(id),
+  create_time TEXT NOT NULL,
+  PRIMARY KEY (user_id, expert_id)
+);
+CREATE INDEX follows_expert ON follows(expert_id);
+
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,                         -- oid
+  ono TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  moment_id INTEGER NOT NULL REFERENCES moments(id),
+  ostatus TEXT NOT NULL CHECK (ostatus IN ('DZF','DPJ')),
+  omoney_cents INTEGER NOT NULL,
+  payment_money_cents INTEGER,
+  create_time TEXT NOT NULL,
+  pay_time TEXT
+);
+CREATE INDEX orders_user ON orders(user_id, ostatus, create_time);
+CREATE INDEX orders_paid ON orders(moment_id, user_id, ostatus);
+
+CREATE TABLE recharges (
+  id INTEGER PRIMARY KEY,
+  out_trade_no TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  pay_type TEXT NOT NULL,                         -- '1' WeChat Pay, '2' Alipay
+  total_cents INTEGER NOT NULL CHECK (total_cents > 0),
+  pay_status TEXT NOT NULL DEFAULT 'pending',     -- 'pending', 'paid'
+  create_time TEXT NOT NULL,
+  pay_time TEXT
+);
+
+CREATE TABLE withdrawals (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  cash_cents INTEGER NOT NULL CHECK (cash_cents > 0),
+  payee_account TEXT NOT NULL,
+  payer_real_name TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'submitted',
+  create_time TEXT NOT NULL
+);
+
+-- Every change of a balance, for the account details.
+CREATE TABLE coin_movements (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type TEXT NOT NULL CHECK (type IN ('income','expense')),
+  money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+  service_type TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX coin_movements_user ON coin_movements(user_id, create_time);
+
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id),
+  tease TEXT NOT NULL,
+  content TEXT NOT NULL,
+  name TEXT NOT NULL,
+  telephone TEXT NOT NULL,
+  type TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+`,
+  },
+]
+
+/** Core first, then each area's own migrations (ids prefixed by area: 1xx accounts, 2xx content, 3xx wallet). */
+export const migrations: Migration[] = [...core, ...accountsMigrations, ...contentMigrations, ...walletMigrations]

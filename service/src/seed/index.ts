@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db.ts'
+import { seedBase } from './base.ts'
+import { seedContent } from './content.ts'
+import { seedWallet } from './wallet.ts'
+
+export interface SeedContext {
+  db: DB
+  /** The moment the seed treats as "now"; seeded times lie before it. */
+  now: number
+}
+
+/** Fills a new database with the demo data, in one transaction. */
+export function seedAll(app: FastifyInstance): void {
+  const ctx: SeedContext = { db: app.db, now: app.clock() }
+  app.db.transaction(() => {
+    seedBase(ctx)
+    seedContent(ctx)
+    seedWallet(ctx)
+  })()
+}

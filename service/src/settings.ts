@@ -1,0 +1,65 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const serviceRoot = path.resolve(here, '..')
+export const repoRoot = path.resolve(serviceRoot, '..')
+
+export interface Settings {
+  /** Always loopback: this service is for development, tests and the demo. */
+  host: '127.0.0.1'
+  port: number
+  /** SQLite file, or ":memory:" for tests. */
+  dbPath: string
+  /** Production mode removes the development-only routes (SMS code peek). */
+  production: boolean
+  /** Absolute URL under which this service is reached; used for the URLs it hands out. */
+  publicUrl: string
+  uploadDir: string
+  /** Built client to serve at "/", when set. */
+  clientDir: string | null
+  /** Object-storage emulator credentials. The defaults are sandbox values only this service accepts. */
+  ossAccessKeyId: string
+  ossAccessKeySecret: string
+  /** Largest upload the emulator and the picture upload accept, in bytes. */
+  maxUploadBytes: number
+  /** Sandbox WeChat: the app id the sandbox authorization is issued for. */
+  wechatAppId: string
+  /** Address answered by the update check, or empty when the installed version is current. */
+  updateUrl: string
+  /** Lowest version code that the update check considers current. */
+  currentVersionCode: number
+  /** Print SMS codes on the console. */
+  logCodes: boolean
+  /** Seed demo data into a new database. */
+  seed: boolean
+}
+
+// Sandbox values: they open nothing but this local service. Production values come from the environment.
+export const SANDBOX_OSS_ACCESS_KEY_ID = 'SANDBOXossKeyId000000000'
+export const SANDBOX_OSS_ACCESS_KEY_SECRET = 'SANDBOXossKeySecret00000000000'
+export const SANDBOX_WECHAT_APP_ID = 'wxsandbox000000000'
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = Number(env.SCHOOL_PORT ?? 8787)
+  const publicUrl = (env.SCHOOL_PUBLIC_URL ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '')
+  const s: Settings = {
+    host: '127.0.0.1',
+    port,
+    dbPath: env.SCHOOL_DB ?? path.join(serviceRoot, 'data', 'school.db'),
+    production: env.SCHOOL_MODE === 'production',
+    publicUrl,
+    uploadDir: env.SCHOOL_UPLOAD_DIR ?? path.join(serviceRoot, 'data', 'uploads'),
+    clientDir: env.SCHOOL_CLIENT_DIR ?? null,
+    ossAccessKeyId: env.OSS_ACCESS_KEY_ID ?? SANDBOX_OSS_ACCESS_KEY_ID,
+    ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET ?? SANDBOX_OSS_ACCESS_KEY_SECRET,
+    maxUploadBytes: Number(env.SCHOOL_MAX_UPLOAD_BYTES ?? 1048576000),
+    wechatAppId: env.WECHAT_APP_ID ?? SANDBOX_WECHAT_APP_ID,
+    updateUrl: env.SCHOOL_UPDATE_URL ?? '',
+    currentVersionCode: Number(env.SCHOOL_CURRENT_VERSION_CODE ?? 104),
+    logCodes: env.SCHOOL_LOG_CODES !== '0',
+    seed: env.SCHOOL_SEED !== '0',
+    ...overrides,
+  }
+  return s
+}

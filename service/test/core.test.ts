@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, makeApp, tokenFor, type TestApp } from './helpers.ts'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await makeApp()
+})
+afterAll(() => t.close())
+
+describe('service core', () => {
+  it('answers unknown paths with an envelope, not a stack', async () => {
+    const r = await call(t.app, 'GET', '/school/nothing-here')
+    expect(r.http).toBe(404)
+    expect(r.statusCode).toBe(8404)
+  })
+
+  it('refuses a malformed JSON body cleanly', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/school/nothing', headers: { 'content-type': 'application/json;charsetset=UTF-8' }, payload: '{"a":' })
+    expect([400, 404]).toContain(res.statusCode)
+    expect(JSON.parse(res.body).statusCode).toBeGreaterThan(8201)
+  })
+
+  it('seeds the base data with fixed ids', () => {
+    expect(t.app.db.prepare('SELECT user_name FROM users WHERE id = 1').pluck().get()).toBe('张明远')
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM categories WHERE parent_id IS NULL').pluck().get()).toBe(7)
+  })
+
+  it('recognises a session token', async () => {
+    const token = tokenFor(t.app, 1)
+    expect(token).toMatch(/^[0-9a-f]{48}$/)
+  })
+})

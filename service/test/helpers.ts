@@ -1,0 +1,76 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { expect } from 'vitest'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import type { Clock } from '../src/time.ts'
+import { createSession } from '../src/auth.ts'
+
+export interface TestApp {
+  app: FastifyInstance
+  /** Moves the service's clock. */
+  advance(ms: number): void
+  close(): Promise<void>
+}
+
+/** A fresh service on an in-memory database, seeded unless told otherwise. */
+export async function makeApp(opts: { seed?: boolean; now?: number; production?: boolean } = {}): Promise<TestApp> {
+  let now = opts.now ?? new Date(2026, 11, 20, 10, 0, 0).getTime()
+  const clock: Clock = () => now
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-uploads-'))
+  const app = await buildApp({
+    settings: { dbPath: ':memory:', seed: opts.seed ?? true, logCodes: false, production: opts.production ?? false, uploadDir },
+    clock,
+  })
+  return {
+    app,
+    advance: (ms) => (now += ms),
+    close: async () => {
+      await app.close()
+      fs.rmSync(uploadDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Reply<T = any> {
+  http: number
+  statusCode: number
+  message: string
+  data: T
+  raw: string
+}
+
+/** Sends one request, optionally as the holder of `token`, and parses the envelope. */
+export async function call<T = any>(app: FastifyInstance, method: InjectOptions['method'], url: string, opts: { token?: string; json?: unknown; form?: Record<string, string | number>; headers?: Record<string, string> } = {}): Promise<Reply<T>> {
+  const headers: Record<string, string> = { ...(opts.headers ?? {}) }
+  if (opts.token) headers.cusauthorization = opts.token
+  let payload: string | undefined
+  if (opts.json !== undefined) {
+    headers['content-type'] ??= 'application/json;charsetset=UTF-8'
+    payload = JSON.stringify(opts.json)
+  } else if (opts.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    payload = new URLSearchParams(Object.entries(opts.form).map(([k, v]) => [k, String(v)])).toString()
+  }
+  const res = await app.inject({ method, url, headers, payload })
+  let body: any = {}
+  try {
+    body = JSON.parse(res.body)
+  } catch {
+    body = {}
+  }
+  return { http: res.statusCode, statusCode: body.statusCode, message: body.message, data: body.data, raw: res.body }
+}
+
+/** Expects an application refusal (HTTP 200 unless given) whose message contains `message`. */
+export function expectRefused(r: Reply, statusCode: number, message?: string | RegExp): void {
+  expect(r.statusCode, r.raw).toBe(statusCode)
+  if (message !== undefined) expect(r.message).toMatch(message)
+  expect(r.raw).not.toMatch(/at .+\.ts:\d+/) // no stack trace
+}
+
+/** A session for a seeded user without going through sign-in. */
+export function tokenFor(app: FastifyInstance, userId: number): string {
+  return createSession(app.db, userId, app.clock())
+}

@@ -1,5 +1,127 @@
 import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../auth.ts'
+import { fromCents } from '../coins.ts'
+import { ok, refuse, Status } from '../envelope.ts'
+import { code, flag, id, idList, input, num, type Input } from '../input.ts'
+import { pageQuery, readPage } from '../paging.ts'
+import { coinAmount } from '../wallet/money.ts'
+import { buyMoment, ORDER_FROM, ORDER_SELECT, ORDER_STATUSES, orderRecord, type OrderRow } from '../wallet/orders.ts'
+import { loadPaySettings } from '../wallet/providers.ts'
+import { alipayRecharge, confirmRecharge, PAY_TYPE, wxpayRecharge } from '../wallet/recharge.ts'
+import { commitWithdraw } from '../wallet/withdraw.ts'
+
+/** Account details come in pages of a size the service fixes. */
+const DETAIL_PAGE_SIZE = 10
+const MAX_RECHARGE = 50000
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+function rechargeCents(src: Input, payType: string): number {
+  code(src, 'payType', [payType], { label: '支付方式' })
+  code(src, 'payChannel', ['1'], { label: '支付渠道' })
+  flag(src, 'payStatus')
+  return coinAmount(src, 'totalAmount', { label: '充值金额', min: 0.01, max: MAX_RECHARGE, minMessage: '请输入正确的充值金额' })
+}
 
 export default async function wallet(app: FastifyInstance) {
-  void app
+  const pay = loadPaySettings()
+
+  const ownOrder = (userId: number, orderId: number) =>
+    app.db.prepare(`${ORDER_SELECT} ${ORDER_FROM} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as OrderRow | undefined
+
+  app.post('/school/school-order/buy', async (req) => {
+    const user = requireUser(req)
+    const src = input(req)
+    const momentId = id(src, 'momendsId', { required: true, label: '内容编号' })!
+    const orderId = id(src, 'orderId', { label: '订单编号' })
+    buyMoment(app, user.id, momentId, orderId)
+    return ok(true)
+  })
+
+  app.get('/school/school-order/subList', async (req) => {
+    const user = requireUser(req)
+    const src = input(req)
+    const status = code(src, 'oStatus', ORDER_STATUSES, { required: true, label: '订单状态' })!
+    const asked = id(src, 'userId', { label: '用户编号' })
+    if (asked !== undefined && asked !== user.id) throw refuse('无权查看他人的订单', Status.forbidden)
+    const page = readPage(src)
+    // Completed orders by when they were paid: a pending order paid today belongs at the top.
+    const order = status === 'DPJ' ? 'o.pay_time DESC, o.id DESC' : 'o.create_time DESC, o.id DESC'
+    return ok(
+      pageQuery<OrderRow, ReturnType<typeof orderRecord>>(
+        app.db,
+        { select: ORDER_SELECT, from: ORDER_FROM, where: 'o.user_id = ? AND o.ostatus = ?', params: [user.id, status], order },
+        page,
+        (r) => orderRecord(app, r),
+      ),
+    )
+  })
+
+  app.get('/school/school-order/get', async (req) => {
+    const user = requireUser(req)
+    const orderId = id(input(req), 'id', { required: true, label: '订单编号' })!
+    const row = ownOrder(user.id, orderId)
+    if (!row) throw refuse('订单不存在', Status.notFound)
+    return ok(orderRecord(app, row))
+  })
+
+  app.delete('/school/school-order/delete', async (req) => {
+    const user = requireUser(req)
+    const ids = idList(input(req), 'ids', { required: true, max: 100 })
+    const rows = app.db
+      .prepare(`SELECT id, user_id, ostatus FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`)
+      .all(...ids) as { id: number; user_id: number; ostatus: string }[]
+    if (rows.length !== ids.length || rows.some((r) => r.user_id !== user.id)) throw refuse('订单不存在', Status.notFound)
+    if (rows.some((r) => r.ostatus !== 'DZF')) throw refuse('已完成的订单不能删除', Status.forbidden)
+    const del = app.db.prepare("DELETE FROM orders WHERE id = ? AND user_id = ? AND ostatus = 'DZF'")
+    app.db.transaction(() => ids.forEach((oid) => del.run(oid, user.id)))()
+    return ok(true)
+  })
+
+  app.post('/school/school-recharge-record/unifiedOrder', async (req) => {
+    const user = requireUser(req)
+    const cents = rechargeCents(input(req), PAY_TYPE.wxpay)
+    return ok(wxpayRecharge(app, pay, user.id, cents))
+  })
+
+  app.post('/school/school-recharge-record/alipayPay', async (req) => {
+    const user = requireUser(req)
+    const cents = rechargeCents(input(req), PAY_TYPE.alipay)
+    return ok(alipayRecharge(app, pay, user.id, cents))
+  })
+
+  // Stands in for the providers' server notifications: the signature, not a session, authorises it.
+  app.post('/sandbox/pay/confirm', async (req) => ok(confirmRecharge(app, pay, input(req))))
+
+  app.post('/school/school-withdraw/commitWithdraw', async (req) => {
+    const user = requireUser(req)
+    commitWithdraw(app, user.id, input(req))
+    return ok(true)
+  })
+
+  app.get('/school/school-user-info/detailByUserId', async (req) => {
+    const user = requireUser(req)
+    const src = input(req)
+    const today = new Date(app.clock())
+    const current = num(src, 'current', { integer: true, min: 1, max: 1e9, label: '页码' }) ?? 1
+    const year = num(src, 'year', { integer: true, min: 1970, max: 9999, label: '年份' }) ?? today.getFullYear()
+    const month = num(src, 'month', { integer: true, min: 1, max: 12, label: '月份' }) ?? today.getMonth() + 1
+    const from = `${year}-${pad(month)}-01 00:00:00`
+    const to = month === 12 ? `${year + 1}-01-01 00:00:00` : `${year}-${pad(month + 1)}-01 00:00:00`
+    type Row = { service_type: string; create_time: string; type: string; money_cents: number }
+    return ok(
+      pageQuery<Row, { serviceType: string; createTime: string; type: string; moneny: number }>(
+        app.db,
+        {
+          select: 'SELECT service_type, create_time, type, money_cents',
+          from: 'FROM coin_movements',
+          where: 'user_id = ? AND create_time >= ? AND create_time < ?',
+          params: [user.id, from, to],
+          order: 'create_time DESC, id DESC',
+        },
+        { current, size: DETAIL_PAGE_SIZE, offset: (current - 1) * DETAIL_PAGE_SIZE },
+        (r) => ({ serviceType: r.service_type, createTime: r.create_time, type: r.type, moneny: fromCents(r.money_cents) }),
+      ),
+    )
+  })
 }

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify'
+import { moveCoins } from '../coins.ts'
+import { refuse, Status } from '../envelope.ts'
+import { num, text, type Input } from '../input.ts'
+import { formatTime } from '../time.ts'
+import { coinAmount } from './money.ts'
+
+export const PAYEE_ACCOUNT = /^1[3-9]\d{9}$/
+export const PAYEE_NAME = /^[\u4e00-\u9fa5]{2,20}$/
+export const MIN_WITHDRAW = 0.1
+/** Keeps cents exact; the balance is the real limit and answers 8301 below this. */
+const MAX_WITHDRAW = 1e13
+
+/**
+ * Books a withdrawal to the user's Alipay account. The first withdrawal binds the payee to the
+ * account; later ones must name the same payee.
+ */
+export function commitWithdraw(app: FastifyInstance, userId: number, src: Input): void {
+  if (num(src, 'cash', { required: true, label: '提现金额' }) === 0) throw refuse('提现金额不可为0')
+  const cents = coinAmount(src, 'cash', { label: '提现金额', min: MIN_WITHDRAW, max: MAX_WITHDRAW, minMessage: `提现金额不能小于${MIN_WITHDRAW}元` })
+  const account = text(src, 'payeeAccount', { required: true, label: '支付宝账号', max: 32 })!.trim()
+  if (!PAYEE_ACCOUNT.test(account)) throw refuse('请输入正确的手机号')
+  const name = text(src, 'payerRealName', { required: true, label: '真实姓名', max: 20 })!.trim()
+  if (!PAYEE_NAME.test(name)) throw refuse('真实姓名须为2到20个汉字')
+
+  const db = app.db
+  const now = app.clock()
+  db.transaction(() => {
+    const bound = db.prepare('SELECT payee_account, payer_real_name FROM users WHERE id = ?').get(userId) as { payee_account: string; payer_real_name: string }
+    if ((bound.payee_account && bound.payee_account !== account) || (bound.payer_real_name && bound.payer_real_name !== name)) {
+      throw refuse('提现账户与已绑定账户不一致', Status.conflict)
+    }
+    moveCoins(db, { userId, type: 'expense', cents, serviceType: '提现', at: now, lowMessage: '余额不足' })
+    db.prepare('INSERT INTO withdrawals (user_id, cash_cents, payee_account, payer_real_name, create_time) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, cents, account, name, formatTime(now))
+    db.prepare('UPDATE users SET payee_account = ?, payer_real_name = ? WHERE id = ?').run(account, name, userId)
+  })()
+}

@@ -1,0 +1,206 @@
+import type { Http, PagedResult } from './http.interceptor'
+
+/** A code as the service sends it: 1 and "1" are the same code. */
+export type Code = string | number
+
+export const sameCode = (a: unknown, b: Code): boolean =>
+  a !== undefined && a !== null && a !== '' && String(a) === String(b)
+
+export const MomentType = { document: '1', video: '2', question: '3' } as const
+
+/** A moment as the service returns it (fields the client reads). */
+export interface Moment {
+  momendsId: number
+  type: Code
+  title?: string
+  description?: string
+  tags?: string | string[]
+  prcUrl?: string | string[]
+  amount?: number | string
+  amountSwitch?: Code
+  isOpen?: Code
+  status?: Code
+  auditReason?: string
+  categorySecond?: Code
+  userId?: Code
+  userName?: string
+  userImage?: string
+  specialistName?: string
+  createTime?: string
+  footprintCount?: number
+  likeCount?: number
+  collectCount?: number
+  commentCount?: number
+  userLike?: Code
+  userCollect?: Code
+  userPaid?: Code
+  userChoose?: Code
+  expirationDate?: string
+  [key: string]: unknown
+}
+
+/** A certified expert's public profile; `userName` and `userImage` are filled in from the user summaries. */
+export interface ExpertRecord {
+  id: number
+  userId: Code
+  tags?: string | string[]
+  description?: string
+  resume?: string
+  province?: string
+  isLike?: Code
+  answerNum?: number
+  userName?: string
+  userImage?: string
+  [key: string]: unknown
+}
+
+export interface UserSummary {
+  userId: Code
+  userName?: string
+  userImage?: string
+  [key: string]: unknown
+}
+
+export const DEFAULT_AVATAR = '/static/mrtx.png'
+export const COIN_ICON = '/static/Icon/jinbi.png'
+export const SNAPSHOT_SUFFIX = '?x-oss-process=video/snapshot,t_0,f_jpg'
+
+/** "a,b,c" -> ["a","b","c"]; empty or absent -> []. A list stays a list. */
+export function splitTags(tags: unknown): string[] {
+  if (Array.isArray(tags)) return tags.map(String).filter((t) => t !== '')
+  if (typeof tags !== 'string' || tags === '') return []
+  return tags.split(',').filter((t) => t !== '')
+}
+
+/** The file URLs of `prcUrl`, in order. */
+export function splitFiles(prcUrl: unknown): string[] {
+  if (Array.isArray(prcUrl)) return prcUrl.map(String).filter(Boolean)
+  if (typeof prcUrl !== 'string' || prcUrl === '') return []
+  return prcUrl.split(',').filter(Boolean)
+}
+
+/** The first-frame picture of a video URL. */
+export const videoSnapshot = (url: string | undefined): string => (url ? url + SNAPSHOT_SUFFIX : '')
+
+/** The picture of a video moment: the snapshot of its first file. */
+export const firstVideoSnapshot = (prcUrl: unknown): string => videoSnapshot(splitFiles(prcUrl)[0])
+
+/** true when the amount means "free" (0 or absent). */
+export const isFree = (amount: unknown): boolean => !amount || Number(amount) === 0
+
+/** The text after the coin icon: "免费" for 0, else the number. */
+export const priceText = (amount: unknown): string => (isFree(amount) ? '免费' : String(amount))
+
+/** The author line: the expert name when there is one, else the user name. */
+export const authorName = (m: Pick<Moment, 'specialistName' | 'userName'>): string =>
+  m.specialistName ? String(m.specialistName) : m.userName ? String(m.userName) : ''
+
+export const avatarOf = (url: unknown): string => (typeof url === 'string' && url ? url : DEFAULT_AVATAR)
+
+/** Tags shown on list cards: the first three. */
+export const shownTags = (tags: string[], limit = 3): string[] => tags.slice(0, limit)
+
+/** Drops the reference moment from a related list. */
+export function withoutMoment<T extends { momendsId?: unknown }>(list: T[], id: unknown): T[] {
+  const n = Number(id)
+  return list.filter((m) => Number(m.momendsId) !== n)
+}
+
+/** Records with their `tags` split into lists. */
+export function withTagLists<T extends { tags?: unknown }>(records: T[]): (T & { tags: string[] })[] {
+  return records.map((r) => ({ ...r, tags: splitTags(r.tags) }))
+}
+
+// ---- File-type icons. Each screen has its own table: they differ on purpose. ----
+
+export type IconTable = { readonly [extension: string]: string; readonly default: string }
+
+/** The text after the last "." of the URL text (of the last file when there are several). */
+export function extensionOf(prcUrl: unknown): string {
+  const text = Array.isArray(prcUrl) ? prcUrl.join(',') : typeof prcUrl === 'string' ? prcUrl : ''
+  const dot = text.lastIndexOf('.')
+  return dot < 0 ? '' : text.slice(dot + 1)
+}
+
+/** Exact, case-sensitive lookup: "PDF" is not "pdf". */
+export function fileIcon(table: IconTable, prcUrl: unknown): string {
+  const ext = extensionOf(prcUrl)
+  return ext && ext !== 'default' && Object.prototype.hasOwnProperty.call(table, ext) ? table[ext] : table.default
+}
+
+export const ICONS = {
+  /** Home page documents. */
+  home: { doc: '/static/wdicon/1.png', ppt: '/static/wdicon/2.png', pptx: '/static/wdicon/2.png', pdf: '/static/wdicon/4.png', xls: '/static/wdicon/5.png', default: '/static/wdicon/3.png' },
+  /** Cards `FaxianInformation` and `Information`. */
+  card: { doc: '/static/wdicon/1.png', xls: '/static/wdicon/5.png', pdf: '/static/wdicon/4.png', ppt: '/static/wdicon/2.png', pptx: '/static/wdicon/2.png', default: '/static/wdicon/3.png' },
+  /** Card `myWendang`. */
+  myWendang: { doc: '/static/wdicon/1.png', xls: '/static/wdicon/5.png', pdf: '/static/wdicon/4.png', ppt: '/static/wdicon/2.png', default: '/static/wdicon/3.png' },
+  /** Files of the document detail page. */
+  documentFiles: { docx: '/static/wdicon/11.png', xls: '/static/wdicon/5.png', pdf: '/static/wdicon/4.png', ppt: '/static/wdicon/2.png', pptx: '/static/wdicon/2.png', default: '/static/wdicon/3.png' },
+  /** Expert page and personal page documents. */
+  person: { doc: '/static/wdicon/1.png', ppt: '/static/wdicon/2.png', pdf: '/static/wdicon/4.png', xls: '/static/wdicon/5.png', default: '/static/wdicon/3.png' },
+  /** My collections. */
+  collection: { doc: '/static/wdicon/11.png', pdf: '/static/wdicon/22.png', xls: '/static/wdicon/44.png', ppt: '/static/wdicon/55.png', default: '/static/wdicon/33.png' },
+  /** Orders list. */
+  orders: { doc: '/static/wdicon/11.png', pdf: '/static/wdicon/22.png', xls: '/static/wdicon/44.png', ppt: '/static/wdicon/55.png', pptx: '/static/wdicon/55.png', default: '/static/wdicon/33.png' },
+  /** Order detail. */
+  orderDetail: { doc: '/static/wdicon/11.png', pdf: '/static/wdicon/22.png', xls: '/static/wdicon/44.png', ppt: '/static/wdicon/55.png', default: '/static/wdicon/33.png' },
+} as const satisfies Record<string, IconTable>
+
+// ---- Experts and user summaries. ----
+
+/**
+ * Asks the user summaries behind `records` once and copies `userName` and `userImage` into every
+ * record with the same `userId`. Resolves to whether the call answered with a list (it does not
+ * ask when there is no record). Records without a match keep no name.
+ */
+export async function fillUserNames<T extends { userId?: Code; userName?: string; userImage?: string }>(
+  http: Http,
+  records: T[],
+  userIdOf: (r: T) => Code | undefined = (r) => r.userId,
+  assign: (r: T, u: UserSummary) => void = (r, u) => {
+    r.userName = u.userName
+    r.userImage = u.userImage
+  },
+): Promise<{ asked: boolean; matched: number }> {
+  const ids = records.map(userIdOf).filter((v): v is Code => v !== undefined && v !== null && v !== '')
+  if (!ids.length) return { asked: false, matched: 0 }
+  const res = await http.get<UserSummary[]>('/mall/mall-user-info/getLists?userIds=' + ids.map(encodeURIComponent).join(','))
+  if (res.statusCode !== 8201 || !Array.isArray(res.data)) return { asked: true, matched: 0 }
+  const byId = new Map(res.data.map((u) => [String(u.userId), u]))
+  let matched = 0
+  for (const r of records) {
+    const u = byId.get(String(userIdOf(r)))
+    if (u) {
+      assign(r, u)
+      matched++
+    }
+  }
+  return { asked: true, matched }
+}
+
+// ---- Growing lists: ask again for the first page with a larger size. ----
+
+export interface GrowingList<T> {
+  records: T[]
+  total: number
+  size: number
+  /** Whether the last answer arrived. */
+  loaded: boolean
+}
+
+export const growingList = <T>(size = 10): GrowingList<T> => ({ records: [], total: 0, size, loaded: false })
+
+/**
+ * The bottom of a growing list was reached: returns false (and the caller shows "已经到底了") when
+ * the list already holds `total` records; otherwise grows `size` by `step` and returns true.
+ */
+export function growForMore(list: { records: unknown[]; total: number; size: number }, step = 10): boolean {
+  if (list.records.length >= list.total) return false
+  list.size += step
+  return true
+}
+
+export const END_OF_LIST = '已经到底了'
+
+export type MomentPage = PagedResult<Moment>

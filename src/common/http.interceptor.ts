@@ -1,0 +1,232 @@
+import type { Feedback, KeyValueStorage } from '@/platform/types'
+
+/** The community service's answer. */
+export interface Envelope<T = unknown> {
+  statusCode: number
+  message: string
+  data?: T
+}
+
+export interface PagedResult<T> {
+  records: T[]
+  total: number
+  size?: number
+  current?: number
+  pages?: number
+}
+
+/**
+ * What a call resolves to. `passed` is true when the status rule lets the answer reach the page
+ * (200, 8201, 8301); then the rest is the envelope. Otherwise the layer has already told the user
+ * or navigated, and the rest is the refused envelope or, for an HTTP failure, the raw reply
+ * (`statusCode` = the HTTP status, 0 when no reply came; `data` = the body).
+ *
+ * Calls never reject: pages test `statusCode` (8201) or `passed`, and a failure needs no handler.
+ */
+export interface Reply<T = unknown> {
+  passed: boolean
+  statusCode: number
+  message: string
+  data?: T
+}
+
+export type Params = Record<string, unknown>
+export type Headers = Record<string, string>
+
+export interface Http {
+  get<T = unknown>(path: string, params?: Params, headers?: Headers): Promise<Reply<T>>
+  post<T = unknown>(path: string, body?: Params, headers?: Headers): Promise<Reply<T>>
+  put<T = unknown>(path: string, body?: Params, headers?: Headers): Promise<Reply<T>>
+  delete<T = unknown>(path: string, params?: Params, headers?: Headers): Promise<Reply<T>>
+}
+
+export interface HttpConfig {
+  baseUrl: string
+  header: Headers
+  showLoading: boolean
+  loadingText: string
+  loadingTime: number
+  loadingMask: boolean
+  timeout: number
+}
+
+export interface HttpDeps {
+  storage: KeyValueStorage
+  feedback: Feedback
+  /** Relaunches the app at a page (the shell's reLaunch). */
+  reLaunch(url: string): void
+  fetch?: typeof fetch
+}
+
+export const JSON_HEADER: Headers = { 'content-type': 'application/json;charsetset=UTF-8' }
+
+export const defaultHttpConfig = (baseUrl: string): HttpConfig => ({
+  baseUrl,
+  header: { 'content-type': 'application/x-www-form-urlencoded' },
+  showLoading: true,
+  loadingText: '努力加载中~',
+  loadingTime: 800,
+  loadingMask: false,
+  timeout: 60000,
+})
+
+const SIGN_IN = '/pages/login/login'
+const BINDING = '/pages/login/bangding'
+
+function encodePairs(params: Params): string {
+  const out = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    out.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return out.toString()
+}
+
+function lowerKeys(h: Headers): Headers {
+  const out: Headers = {}
+  for (const [k, v] of Object.entries(h)) out[k.toLowerCase()] = v
+  return out
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin
+  } catch {
+    return null
+  }
+}
+
+function isEnvelope(v: unknown): v is Envelope {
+  return !!v && typeof v === 'object' && !Array.isArray(v) && 'statusCode' in v
+}
+
+export function createHttp(config: HttpConfig, deps: HttpDeps): Http {
+  const doFetch = deps.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
+  const serviceOrigin = originOf(config.baseUrl)
+  // The one indicator timer of the whole app.
+  let pendingTimer: ReturnType<typeof setTimeout> | null = null
+
+  const toast = (title: string) => deps.feedback.toast({ title, icon: 'none' })
+  const later = (fn: () => void) => setTimeout(fn, 1000)
+
+  function fullUrl(path: string): string {
+    if (/^https?:\/\//i.test(path)) return path
+    return config.baseUrl + (path.startsWith('/') ? path : '/' + path)
+  }
+
+  /** The status rule. Returns whether the answer passes to the page. */
+  function judge(body: Envelope): boolean {
+    const code = Number(body.statusCode)
+    if (code === 200 || code === 8201) return true
+    if (code === 8100) {
+      later(() => deps.reLaunch(SIGN_IN))
+      return false
+    }
+    if (code === 8202) {
+      if (typeof body.data === 'string' && body.data) deps.storage.set('mallToken', body.data)
+      toast('暂未绑定手机号，请绑定')
+      later(() => deps.reLaunch(BINDING))
+      return false
+    }
+    if (code === 8203) {
+      toast('该手机号已被绑定，请直接验证码登录后绑定微信')
+      later(() => deps.reLaunch(SIGN_IN))
+      return false
+    }
+    if (code === 8301) return true
+    toast(typeof body.message === 'string' && body.message ? body.message : '服务繁忙，请稍后再试')
+    return false
+  }
+
+  function finish(): void {
+    deps.feedback.hideLoading()
+    if (pendingTimer !== null) clearTimeout(pendingTimer)
+    pendingTimer = null
+  }
+
+  async function request<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, params: Params = {}, extra: Headers = {}): Promise<Reply<T>> {
+    const headers = { ...lowerKeys(config.header), ...lowerKeys(extra) }
+    let url = fullUrl(path)
+    // The session token goes to the community service only.
+    const token = deps.storage.getText('mallToken')
+    if (token && originOf(url) === serviceOrigin) headers['cusauthorization'] = token
+
+    let body: string | undefined
+    if (method === 'GET') {
+      const qs = encodePairs(params)
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs
+    } else if ((headers['content-type'] ?? '').includes('json')) {
+      body = JSON.stringify(params ?? {})
+    } else {
+      body = encodePairs(params ?? {})
+    }
+
+    if (config.showLoading && pendingTimer === null) {
+      pendingTimer = setTimeout(() => {
+        pendingTimer = null
+        deps.feedback.showLoading(config.loadingText, { mask: config.loadingMask })
+      }, config.loadingTime)
+    }
+
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), config.timeout)
+    let status = 0
+    let parsed: unknown
+    try {
+      const res = await doFetch(url, { method, headers, body, signal: abort.signal })
+      status = res.status
+      const text = await res.text()
+      try {
+        parsed = text === '' ? undefined : JSON.parse(text)
+      } catch {
+        parsed = text
+      }
+    } catch {
+      status = 0
+      parsed = undefined
+    } finally {
+      clearTimeout(timer)
+      finish()
+    }
+
+    if (status === 200) {
+      if (isEnvelope(parsed)) {
+        const passed = judge(parsed)
+        return { ...(parsed as Envelope<T>), statusCode: Number(parsed.statusCode), passed }
+      }
+      // A 200 whose body is not the service's envelope (an HTML page, an empty body).
+      toast('服务繁忙，请稍后再试')
+      return { passed: false, statusCode: 200, message: '', data: parsed as T }
+    }
+
+    if (isEnvelope(parsed) || (parsed && typeof parsed === 'object')) {
+      if ((parsed as { path?: unknown }).path === '/user/userInfo') {
+        toast('登录失败，请重新登录')
+        later(() => {
+          deps.reLaunch(SIGN_IN)
+          deps.feedback.hideLoading()
+        })
+      }
+    }
+    return { passed: false, statusCode: status, message: '', data: parsed as T }
+  }
+
+  return {
+    get: (p, q, h) => request('GET', p, q, h),
+    post: (p, b, h) => request('POST', p, b, h),
+    put: (p, b, h) => request('PUT', p, b, h),
+    delete: (p, q, h) => request('DELETE', p, q, h),
+  }
+}
+
+/** The named calls several pages share. */
+export function createApi(http: Http) {
+  return {
+    getBanner: <T = unknown>() => http.get<T>('/school/school-banner/list'),
+    Send: <T = unknown>(body: Params, headers?: Headers) => http.post<T>('/school/school-moments', body, headers),
+    SendPut: <T = unknown>(body: Params, headers?: Headers) => http.put<T>('/school/school-moments', body, headers),
+    getProfessor: <T = unknown>(params?: Params) => http.get<T>('/school/school-user-info/page', params),
+  }
+}
+
+export type Api = ReturnType<typeof createApi>

@@ -1,0 +1,97 @@
+import { createApp, h, ref } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/style/base.css'
+import './styles/base.css'
+import App from './App.vue'
+import PrivacyPrompt from './components/privacy/PrivacyPrompt.vue'
+import { privacyAccepted } from './components/privacy/privacyPrompt'
+import TabBar from './components/tab-bar/index.vue'
+import { config } from './config'
+import { HOME, isTabPage, pageDef } from './pages'
+import { createApi, createHttp, defaultHttpConfig } from './common/http.interceptor'
+import { APP_CONTEXT } from './common/usePage'
+import { checkForUpdate } from './common/update'
+import { useStore } from './store'
+import { createPlatform } from './platform'
+import { NavigationStack, parseUrl } from './platform/navigation'
+import { initialUrlFromLocation, syncHistory } from './platform/history'
+
+async function start() {
+  const platform = await createPlatform(config)
+  const { storage, feedback, runtime } = platform
+
+  const stack = new NavigationStack({
+    isTab: isTabPage,
+    exists: (p) => !!pageDef(p),
+    home: HOME,
+    onError: (e, where) => console.error(where, e),
+  })
+
+  const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: (url) => stack.reLaunch(url) })
+  const pinia = createPinia()
+  pinia.use(() => ({ $deps: { http, feedback } }))
+
+  const frame = document.getElementById('app')!
+  frame.classList.add('app-frame')
+  const started = ref(false)
+
+  const app = createApp({
+    render: () => [
+      started.value ? h(App) : null,
+      needsPrompt && !started.value
+        ? h(PrivacyPrompt, { deps: { system: platform.system, runtime, policyHostUrl: config.policyHostUrl }, onAccepted: launch })
+        : null,
+    ],
+  })
+  app.use(pinia)
+  app.component('tab-bar', TabBar)
+  app.config.globalProperties.websiteUrl = config.websiteUrl
+  app.config.errorHandler = (err, _vm, info) => console.error(info, err)
+  const store = useStore(pinia)
+  app.provide(APP_CONTEXT, {
+    config,
+    http,
+    api: createApi(http),
+    store,
+    storage,
+    feedback,
+    runtime,
+    wechat: platform.wechat,
+    payment: platform.payment,
+    media: platform.media,
+    events: platform.events,
+    stack,
+  })
+
+  const prompt = config.privacyPrompt === 'on' || (config.privacyPrompt === 'auto' && platform.native && runtime.os === 'android')
+  const needsPrompt = prompt && !privacyAccepted(platform.system)
+
+  function launch() {
+    if (started.value) return
+    // Application hooks: the update check runs in the background; the user record is reloaded on
+    // every show, the first one included.
+    void checkForUpdate({ runtime, feedback, websiteUrl: config.websiteUrl, publicKey: config.updatePublicKey })
+    void store.getUserInfo()
+    runtime.onForeground(() => {
+      stack.enterForeground()
+      void store.getUserInfo()
+    })
+    runtime.onBackground(() => stack.enterBackground())
+    runtime.onBackButton(() => {
+      const atRoot = stack.depth === 1 && !!stack.top?.isTab
+      if (!stack.navigateBack(1, 'backbutton') && atRoot) runtime.exit()
+    })
+
+    const wanted = initialUrlFromLocation()
+    const first = wanted && pageDef(parseUrl(wanted).path) ? wanted : '/' + HOME
+    if (isTabPage(parseUrl(first).path)) stack.switchTab(first)
+    else stack.reLaunch(first)
+    syncHistory(stack)
+    started.value = true
+  }
+
+  app.mount(frame)
+  if (!needsPrompt) launch()
+}
+
+void start()

@@ -1,0 +1,72 @@
+import type { Component } from 'vue'
+
+export interface PageDef {
+  path: string
+  title: string
+  /** One of the four tab pages. */
+  tab?: boolean
+  /** The page draws its own navigation bar; otherwise the shell draws one with `title`. */
+  ownBar?: boolean
+  /** Colours of the shell's bar (also the status-bar strip of pages with their own bar). */
+  barBackground?: string
+  barText?: string
+  /** The page body does not scroll (the page scrolls inner areas itself). */
+  noScroll?: boolean
+  background?: string
+  /** The page's view, loaded as its own chunk. Absent: the page is not built yet. */
+  load?: () => Promise<{ default: Component }>
+}
+
+const own = { ownBar: true } as const
+
+/** Every page of the app, by path. */
+export const registry: PageDef[] = [
+  { path: 'pages/homePage/home', title: '首页', tab: true, ...own, load: () => import('./pages/homePage/home.vue') },
+  { path: 'pages/minePage/index', title: '我的', tab: true, ...own, noScroll: true, barBackground: '#2EBEDB', barText: '#ffffff', load: () => import('./pages/minePage/index.vue') },
+  { path: 'pages/login/login', title: '登录', ...own },
+  { path: 'pages/common/avatarCropper', title: '头像裁剪', background: '#000000' },
+  { path: 'pages/login/bangding', title: '绑定', ...own },
+  { path: 'pages/homePage/message', title: '通知', ...own, barBackground: '#06CBE2', barText: '#ffffff' },
+  { path: 'pages/homePage/search', title: '搜索', ...own, barBackground: '#06CBE2', barText: '#ffffff' },
+  { path: 'pages/classifyPage/index', title: '分类', tab: true, ...own, noScroll: true, load: () => import('./pages/classifyPage/index.vue') },
+  { path: 'pages/classifyPage/clsssifySearch', title: '分类搜索', ...own },
+  { path: 'pages/discoverPage/index', title: '发现', tab: true, ...own, load: () => import('./pages/discoverPage/index.vue') },
+  { path: 'pages/discoverPage/videoXiangQing', title: '', ...own },
+  { path: 'pages/discoverPage/WenDaXiangQing', title: '', ...own },
+  { path: 'pages/discoverPage/WenDangXiangQing', title: '', ...own },
+  { path: 'pages/discoverPage/ZhuanJia', title: '', ...own },
+  { path: 'pages/discoverPage/geren', title: '', ...own },
+  { path: 'pages/publishPage/index', title: '发布', ...own },
+  { path: 'pages/publishPage/word', title: '发布', ...own },
+  { path: 'pages/publishPage/video', title: '发布', ...own },
+  { path: 'pages/minePage/my/my', title: '我的回答', ...own },
+  { path: 'pages/minePage/my/ziLiao', title: '资料设置', ...own },
+  { path: 'pages/minePage/my/attention', title: '我的关注', ...own },
+  { path: 'pages/minePage/my/myCollection', title: '我的收藏', ...own },
+  { path: 'pages/minePage/my/order', title: '我的订单', ...own },
+  { path: 'pages/minePage/my/orderDetails', title: '订单详情', ...own },
+  { path: 'pages/minePage/my/accountDetails', title: '账户明细', ...own },
+  { path: 'pages/minePage/my/tixian', title: 'tixian', ...own },
+  { path: 'pages/minePage/my/recharge', title: '充值', ...own },
+  { path: 'pages/minePage/my/labelManagement', title: '标签管理', ...own },
+  { path: 'pages/minePage/feedbackPage', title: '意见反馈' },
+  { path: 'pages/minePage/specialistPage', title: '成为专家' },
+  { path: 'pages/minePage/expertCertification/index', title: '专家认证', ...own },
+  { path: 'pages/minePage/setPage', title: '设置', ...own },
+  { path: 'pages/minePage/setting/aboutus', title: '关于我们', ...own },
+  { path: 'pages/minePage/setting/accountSettings', title: '账户设置', ...own },
+  { path: 'pages/minePage/setting/bindWeChat', title: '绑定设置', ...own },
+  { path: 'pages/minePage/setting/newNotification', title: '消息通知', ...own },
+  { path: 'pages/minePage/setting/xieyi', title: '用户协议' },
+  { path: 'pages/minePage/setting/zhengce', title: '隐私政策' },
+]
+
+const byPath = new Map(registry.map((p) => [p.path, p]))
+
+export const HOME = 'pages/homePage/home'
+
+/** The four tab pages, in the order of the shell's tab bar. */
+export const TAB_PAGES = ['pages/homePage/home', 'pages/classifyPage/index', 'pages/discoverPage/index', 'pages/minePage/index'] as const
+
+export const pageDef = (path: string): PageDef | undefined => byPath.get(path)
+export const isTabPage = (path: string): boolean => !!byPath.get(path)?.tab

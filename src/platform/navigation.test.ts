@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest'
+import { NavigationStack, pageUrl, parseUrl, type PageEntry } from './navigation'
+
+const TABS = ['home', 'classify', 'discover', 'mine']
+
+/** A stack whose pages bind at once and log every hook as "path:hook". */
+function makeStack() {
+  const log: string[] = []
+  const cancelBack = new Set<string>()
+  const stack = new NavigationStack({
+    isTab: (p) => TABS.includes(p),
+    exists: (p) => p !== 'missing',
+    home: 'home',
+  })
+  const bindAll = () => {
+    for (const e of stack.alivePages()) {
+      if (e.controller) continue
+      stack.bind(e, {
+        onLoad: (q) => log.push(`${e.path}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`),
+        onShow: () => log.push(`${e.path}:show`),
+        onHide: () => log.push(`${e.path}:hide`),
+        onUnload: () => log.push(`${e.path}:unload`),
+        onReachBottom: () => log.push(`${e.path}:bottom`),
+        onBackPress: ({ from }) => {
+          log.push(`${e.path}:back(${from})`)
+          return cancelBack.has(e.path)
+        },
+      })
+    }
+  }
+  stack.subscribe(bindAll)
+  const paths = () => stack.pages().map((p) => p.path)
+  const take = () => log.splice(0)
+  return { stack, log, take, paths, cancelBack }
+}
+
+describe('page stack', () => {
+  it('opens on top with a decoded query, hides the page below and brings it back on back', () => {
+    const { stack, take, paths } = makeStack()
+    stack.switchTab('/home')
+    expect(take()).toEqual(['home:load', 'home:show'])
+
+    stack.navigateTo(pageUrl('detail', { id: 12, info: { a: '1&2' } }))
+    expect(take()).toEqual(['home:hide', 'detail:load{"id":"12","info":"{\\"a\\":\\"1&2\\"}"}', 'detail:show'])
+    stack.navigateTo('/other')
+    expect(paths()).toEqual(['home', 'detail', 'other'])
+    take()
+
+    expect(stack.navigateBack()).toBe(true)
+    expect(take()).toEqual(['other:back(navigateBack)', 'other:unload', 'detail:show'])
+    expect(stack.navigateBack(5)).toBe(true)
+    expect(take()).toEqual(['detail:back(navigateBack)', 'detail:unload', 'home:show'])
+  })
+
+  it('replaces the current page', () => {
+    const { stack, take, paths } = makeStack()
+    stack.switchTab('/home')
+    stack.navigateTo('/a')
+    take()
+    stack.redirectTo('/b')
+    expect(take()).toEqual(['a:unload', 'b:load', 'b:show'])
+    expect(paths()).toEqual(['home', 'b'])
+  })
+
+  it('keeps tab pages alive across switches and creates each once', () => {
+    const { stack, take, paths } = makeStack()
+    stack.switchTab('/home')
+    stack.switchTab('/discover')
+    stack.navigateTo('/detail')
+    take()
+    const home = stack.alivePages().find((p) => p.path === 'home') as PageEntry
+
+    stack.switchTab('/home')
+    // Non-tab pages close, the discover tab stays alive but hidden, home is shown again, not loaded.
+    expect(take()).toEqual(['detail:unload', 'home:show'])
+    expect(paths()).toEqual(['home'])
+    expect(stack.alivePages().map((p) => p.path)).toEqual(['home', 'discover'])
+    expect(stack.alivePages()[0]).toBe(home)
+
+    stack.switchTab('/discover')
+    expect(take()).toEqual(['home:hide', 'discover:show'])
+    // Switching to the tab already shown does nothing.
+    stack.switchTab('/discover')
+    expect(take()).toEqual([])
+  })
+
+  it('relaunch closes every page, tab pages included', () => {
+    const { stack, take, paths } = makeStack()
+    stack.switchTab('/home')
+    stack.switchTab('/mine')
+    stack.navigateTo('/settings')
+    take()
+    stack.reLaunch('/login')
+    expect(take()).toEqual(['settings:unload', 'mine:unload', 'home:unload', 'login:load', 'login:show'])
+    expect(paths()).toEqual(['login'])
+    stack.switchTab('/mine')
+    expect(take()).toEqual(['login:unload', 'mine:load', 'mine:show'])
+  })
+
+  it('lets a page cancel a back, from the back key and from code alike', () => {
+    const { stack, take, paths, cancelBack } = makeStack()
+    stack.switchTab('/home')
+    stack.navigateTo('/form')
+    take()
+    cancelBack.add('form')
+    expect(stack.navigateBack(1, 'backbutton')).toBe(false)
+    expect(stack.navigateBack()).toBe(false)
+    expect(take()).toEqual(['form:back(backbutton)', 'form:back(navigateBack)'])
+    expect(paths()).toEqual(['home', 'form'])
+  })
+
+  it('at the root: a tab page stays, a lone deep-linked page leads home', () => {
+    const { stack, take, paths } = makeStack()
+    stack.switchTab('/home')
+    take()
+    expect(stack.navigateBack(1, 'backbutton')).toBe(false)
+    stack.reLaunch('/detail?id=3')
+    take()
+    expect(stack.navigateBack()).toBe(true)
+    expect(paths()).toEqual(['home'])
+  })
+
+  it('treats navigateTo a tab page as a switch, and ignores unknown pages', () => {
+    const { stack, paths } = makeStack()
+    stack.switchTab('/home')
+    stack.navigateTo('/a')
+    expect(stack.navigateTo('/mine')).toBe(true)
+    expect(paths()).toEqual(['mine'])
+    expect(stack.navigateTo('/missing')).toBe(false)
+    expect(paths()).toEqual(['mine'])
+  })
+
+  it('shows the top page again on each return to the foreground, and only then reaches its bottom', () => {
+    const { stack, take } = makeStack()
+    stack.switchTab('/home')
+    stack.navigateTo('/list')
+    take()
+    stack.enterBackground()
+    stack.reachBottom(stack.top!)
+    stack.enterForeground()
+    stack.reachBottom(stack.top!)
+    expect(take()).toEqual(['list:hide', 'list:show', 'list:bottom'])
+    const home = stack.pages()[0]
+    stack.reachBottom(home)
+    expect(take()).toEqual([])
+  })
+
+  it('replays load and show for a view that binds late, and never binds a closed page', () => {
+    const log: string[] = []
+    const stack = new NavigationStack({ isTab: () => false, exists: () => true, home: 'home' })
+    stack.reLaunch('/a')
+    const a = stack.top!
+    stack.navigateTo('/b')
+    const b = stack.top!
+    stack.bind(b, { onLoad: () => log.push('b:load'), onShow: () => log.push('b:show') })
+    stack.bind(a, { onLoad: () => log.push('a:load'), onShow: () => log.push('a:show') })
+    stack.navigateBack()
+    stack.bind(b, { onLoad: () => log.push('b:again') })
+    expect(log).toEqual(['b:load', 'b:show', 'a:load', 'a:show'])
+  })
+
+  it('keeps going when a hook throws', () => {
+    const errors: string[] = []
+    const stack = new NavigationStack({ isTab: () => false, exists: () => true, home: 'home', onError: (_e, where) => errors.push(where) })
+    stack.reLaunch('/a')
+    stack.bind(stack.top!, {
+      onShow: () => {
+        throw new Error('boom')
+      },
+    })
+    expect(stack.navigateTo('/b')).toBe(true)
+    expect(errors).toEqual(['a onShow'])
+  })
+})
+
+describe('page URLs', () => {
+  it.each([
+    ['/pages/a/b', { path: 'pages/a/b', query: {} }],
+    ['pages/a/b?id=1&x=', { path: 'pages/a/b', query: { id: '1', x: '' } }],
+    ['#/pages/a?t=%E4%BD%A0%E5%A5%BD+x', { path: 'pages/a', query: { t: '你好 x' } }],
+    ['/pages/a?bad=%E4%ZZ', { path: 'pages/a', query: { bad: '%E4%ZZ' } }],
+  ])('parses %s', (url, expected) => {
+    expect(parseUrl(url)).toEqual(expected)
+  })
+
+  it('round-trips JSON in a query value', () => {
+    const info = { title: 'a&b=c', tags: ['x', 'y'] }
+    const { query } = parseUrl(pageUrl('pages/publishPage/video', { infoVideo: info, skip: undefined }))
+    expect(Object.keys(query)).toEqual(['infoVideo'])
+    expect(JSON.parse(query.infoVideo)).toEqual(info)
+  })
+})

@@ -1,0 +1,65 @@
+import type { AppInfo, Download, Runtime } from './types'
+import { UnavailableError } from './types'
+
+export const isHttpUrl = (url: string) => /^https?:\/\/[^\s]+$/i.test(url.trim())
+
+/** Keeps digits and the few signs a phone number may carry. */
+export const dialable = (n: string) => n.replace(/[^\d+\-#*]/g, '')
+
+function visibilityListener(doc: Document, visible: boolean, listener: () => void): () => void {
+  const h = () => {
+    if ((doc.visibilityState === 'visible') === visible) listener()
+  }
+  doc.addEventListener('visibilitychange', h)
+  return () => doc.removeEventListener('visibilitychange', h)
+}
+
+/** The app in a browser window. */
+export class BrowserRuntime implements Runtime {
+  readonly os = 'web'
+  readonly statusBarHeight = 0
+
+  constructor(private readonly info: AppInfo, private readonly win: Window = window) {}
+
+  async getAppInfo(): Promise<AppInfo> {
+    return { ...this.info }
+  }
+
+  async openUrl(url: string): Promise<void> {
+    if (!isHttpUrl(url)) throw new Error('only http(s) addresses can be opened')
+    this.win.open(url.trim(), '_blank', 'noopener')
+  }
+
+  async download(url: string): Promise<Download> {
+    const res = await fetch(url)
+    return { statusCode: res.status, bytes: await res.arrayBuffer() }
+  }
+
+  async install(): Promise<void> {
+    throw new UnavailableError('package installation')
+  }
+
+  restart(): void {
+    this.win.location.reload()
+  }
+
+  dial(phoneNumber: string): void {
+    const n = dialable(phoneNumber)
+    if (n) this.win.location.href = `tel:${n}`
+  }
+
+  exit(): void {}
+
+  onForeground(listener: () => void): () => void {
+    return visibilityListener(this.win.document, true, listener)
+  }
+
+  onBackground(listener: () => void): () => void {
+    return visibilityListener(this.win.document, false, listener)
+  }
+
+  onBackButton(): () => void {
+    // The browser's back button reaches the page stack through history instead.
+    return () => {}
+  }
+}

@@ -1,0 +1,42 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+import 'vant/es/action-sheet/style'
+
+export interface SheetAction {
+  name: string
+  subname?: string
+  color?: string
+}
+
+/**
+ * A bottom sheet of choices, drawn above the app. Resolves the chosen index, or null when the
+ * user cancels. Used by the sandbox providers, which stand in for WeChat and the payment apps.
+ */
+export function chooseFromSheet(o: { title: string; description?: string; actions: SheetAction[]; cancelText?: string }): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    ;(document.querySelector('.app-frame') ?? document.body).appendChild(host)
+    const show = ref(true)
+    let result: number | null = null
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: o.title,
+          description: o.description,
+          actions: o.actions,
+          cancelText: o.cancelText ?? '取消',
+          closeOnClickAction: true,
+          teleport: undefined,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onSelect: (_a: SheetAction, index: number) => (result = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            resolve(result)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}

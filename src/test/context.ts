@@ -1,0 +1,68 @@
+import { createApp } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import type { PageContext } from '@/common/context'
+import { createApi, createHttp, defaultHttpConfig } from '@/common/http.interceptor'
+import type { AppConfig } from '@/config'
+import { MemoryStorage } from '@/platform/storage'
+import { EventChannel } from '@/platform/events'
+import { useStore } from '@/store'
+import { FakeService } from './fakeService'
+import { FakeFeedback, FakeMedia, FakeNav, FakePayment, FakeRuntime, FakeWechat } from './fakePlatform'
+
+export const testConfig: AppConfig = {
+  websiteUrl: 'http://service.test',
+  policyHostUrl: 'http://policy.test',
+  ossEndpoint: 'http://oss.test/bucket',
+  ossAccessKeyId: 'TESTossKeyId000000000000',
+  ossAccessKeySecret: 'TESTossKeySecret00000000000000',
+  wechatAppId: 'wx-test-app',
+  servicePhoneNumber: '400-000-0000',
+  appFilingNumber: '测试备案号',
+  banners: [{ prcUrl: 'http://img.test/b1.png' }, { prcUrl: 'http://img.test/b2.png' }],
+  platform: 'sandbox',
+  privacyPrompt: 'off',
+  updatePublicKey: '',
+  versionName: '1.0.4',
+  versionCode: 104,
+}
+
+export interface TestContext {
+  ctx: PageContext
+  service: FakeService
+  feedback: FakeFeedback
+  nav: FakeNav
+  storage: MemoryStorage
+  runtime: FakeRuntime
+  wechat: FakeWechat
+  payment: FakePayment
+  media: FakeMedia
+  events: EventChannel
+  /** Waits for every answered request to reach its page. */
+  settle(): Promise<void>
+}
+
+/**
+ * The context a controller gets in the app, built from fakes: the real request layer and store
+ * over a scripted service, and recording feedback, navigation and phone.
+ */
+export function createTestContext(opts: { storage?: Record<string, unknown>; config?: Partial<AppConfig> } = {}): TestContext {
+  const config = { ...testConfig, ...opts.config }
+  const service = new FakeService(config.websiteUrl)
+  const feedback = new FakeFeedback()
+  const nav = new FakeNav()
+  const storage = new MemoryStorage(opts.storage)
+  const runtime = new FakeRuntime()
+  const wechat = new FakeWechat()
+  const payment = new FakePayment()
+  const media = new FakeMedia()
+  const events = new EventChannel()
+  const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: (url) => nav.reLaunch(url), fetch: service.fetch })
+  const pinia = createPinia()
+  pinia.use(() => ({ $deps: { http, feedback } }))
+  // Pinia applies plugins once it is installed in an app.
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  const store = useStore(pinia)
+  const ctx: PageContext = { config, http, api: createApi(http), store, storage, feedback, nav, runtime, wechat, payment, media, events }
+  return { ctx, service, feedback, nav, storage, runtime, wechat, payment, media, events, settle: () => service.idle() }
+}

@@ -1,0 +1,213 @@
+import type { PageNav } from '@/common/context'
+import type {
+  AppInfo,
+  ConfirmOptions,
+  Download,
+  Feedback,
+  Media,
+  Payment,
+  PaymentProvider,
+  PickedFile,
+  Runtime,
+  ToastOptions,
+  UploadReply,
+  UploadRequest,
+  Wechat,
+  WechatAuthorization,
+  WechatShare,
+} from '@/platform/types'
+import { CancelledError } from '@/platform/types'
+
+/** Records what the user was told. */
+export class FakeFeedback implements Feedback {
+  readonly toasts: (ToastOptions & { at: number })[] = []
+  readonly dialogs: ConfirmOptions[] = []
+  /** "show:<title>" and "hide", in order. */
+  readonly loading: string[] = []
+  loadingShown: string | null = null
+  /** Answers of the next confirm dialogs, in order (true = confirm); default confirm. */
+  answers: boolean[] = []
+
+  toast(o: ToastOptions | string): void {
+    this.toasts.push({ ...(typeof o === 'string' ? { title: o } : o), at: Date.now() })
+  }
+
+  async confirm(o: ConfirmOptions): Promise<boolean> {
+    this.dialogs.push(o)
+    return this.answers.length ? this.answers.shift()! : true
+  }
+
+  showLoading(title: string): void {
+    this.loading.push(`show:${title}`)
+    this.loadingShown = title
+  }
+
+  hideLoading(): void {
+    this.loading.push('hide')
+    this.loadingShown = null
+  }
+
+  /** Titles of the toasts shown so far. */
+  get titles(): string[] {
+    return this.toasts.map((t) => t.title)
+  }
+
+  get lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.title
+  }
+}
+
+export interface NavCall {
+  op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+  url?: string
+  delta?: number
+  at: number
+}
+
+/** Records navigation; `previous` stands for the controller of the page below. */
+export class FakeNav implements PageNav {
+  readonly calls: NavCall[] = []
+  previous: unknown = undefined
+
+  navigateTo(url: string) {
+    this.calls.push({ op: 'navigateTo', url, at: Date.now() })
+  }
+  redirectTo(url: string) {
+    this.calls.push({ op: 'redirectTo', url, at: Date.now() })
+  }
+  reLaunch(url: string) {
+    this.calls.push({ op: 'reLaunch', url, at: Date.now() })
+  }
+  switchTab(url: string) {
+    this.calls.push({ op: 'switchTab', url, at: Date.now() })
+  }
+  navigateBack(delta = 1) {
+    this.calls.push({ op: 'navigateBack', delta, at: Date.now() })
+  }
+  previousController(): unknown {
+    return this.previous
+  }
+
+  get last(): NavCall | undefined {
+    return this.calls[this.calls.length - 1]
+  }
+  /** "op url" lines, for compact assertions. */
+  get log(): string[] {
+    return this.calls.map((c) => (c.op === 'navigateBack' ? `navigateBack ${c.delta}` : `${c.op} ${c.url}`))
+  }
+}
+
+export class FakeRuntime implements Runtime {
+  os = 'android'
+  statusBarHeight = 24
+  info: AppInfo = { versionName: '1.0.4', versionCode: 104 }
+  readonly opened: string[] = []
+  readonly dialled: string[] = []
+  readonly installed: { bytes: ArrayBuffer; force: boolean }[] = []
+  downloads: Record<string, Download> = {}
+  restarted = 0
+  exited = 0
+  installFails = false
+  private fg = new Set<() => void>()
+  private bg = new Set<() => void>()
+  private back = new Set<() => void>()
+
+  async getAppInfo(): Promise<AppInfo> {
+    return { ...this.info }
+  }
+  async openUrl(url: string): Promise<void> {
+    if (!/^https?:\/\//i.test(url)) throw new Error('only http(s)')
+    this.opened.push(url)
+  }
+  async download(url: string): Promise<Download> {
+    const d = this.downloads[url]
+    if (!d) throw new Error('download failed')
+    return d
+  }
+  async install(bytes: ArrayBuffer, options: { force: boolean }): Promise<void> {
+    if (this.installFails) throw new Error('install failed')
+    this.installed.push({ bytes, force: options.force })
+  }
+  restart(): void {
+    this.restarted++
+  }
+  dial(n: string): void {
+    this.dialled.push(n)
+  }
+  exit(): void {
+    this.exited++
+  }
+  onForeground(l: () => void) {
+    this.fg.add(l)
+    return () => this.fg.delete(l)
+  }
+  onBackground(l: () => void) {
+    this.bg.add(l)
+    return () => this.bg.delete(l)
+  }
+  onBackButton(l: () => void) {
+    this.back.add(l)
+    return () => this.back.delete(l)
+  }
+  /** Test drivers. */
+  goForeground() {
+    this.fg.forEach((l) => l())
+  }
+  goBackground() {
+    this.bg.forEach((l) => l())
+  }
+  pressBack() {
+    this.back.forEach((l) => l())
+  }
+}
+
+export class FakeWechat implements Wechat {
+  /** The next authorization's outcome: a grant, or null for a refusal. */
+  grant: WechatAuthorization | null = { accessToken: 'wx-access-token', openId: 'wx-open-id' }
+  authorizations = 0
+  readonly shares: WechatShare[] = []
+
+  async authorize(): Promise<WechatAuthorization> {
+    this.authorizations++
+    if (!this.grant) throw new CancelledError('wechat')
+    return { ...this.grant }
+  }
+  async shareWebPage(share: WechatShare): Promise<void> {
+    this.shares.push(share)
+  }
+}
+
+export class FakePayment implements Payment {
+  readonly payments: { provider: PaymentProvider; order: unknown }[] = []
+  fails = false
+  async pay(provider: PaymentProvider, order: unknown): Promise<void> {
+    this.payments.push({ provider, order })
+    if (this.fails) throw new CancelledError('payment')
+  }
+}
+
+export class FakeMedia implements Media {
+  /** Files the next pickers return; an empty queue means the user cancelled. */
+  images: PickedFile[] = []
+  videos: PickedFile[] = []
+  readonly uploads: UploadRequest[] = []
+  /** Replies to uploads, in order; default: a 200 with an empty body. */
+  replies: (UploadReply | Error)[] = []
+
+  async chooseImage(): Promise<PickedFile> {
+    const f = this.images.shift()
+    if (!f) throw new CancelledError('picker')
+    return f
+  }
+  async chooseVideo(): Promise<PickedFile> {
+    const f = this.videos.shift()
+    if (!f) throw new CancelledError('picker')
+    return f
+  }
+  async upload(req: UploadRequest): Promise<UploadReply> {
+    this.uploads.push(req)
+    const r = this.replies.shift() ?? { statusCode: 200, data: '' }
+    if (r instanceof Error) throw r
+    return r
+  }
+}

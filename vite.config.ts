@@ -3,15 +3,16 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import rpx from './build/postcss-rpx'
+import rpx from './build/postcss-rpx.ts'
+import policyPages from './build/policy-pages.ts'
 
 // The community service's paths; in development the dev server forwards them so the app and the
 // service share one origin, as they do when the service serves the built app.
-const servicePaths = ['/school', '/user', '/mall', '/api', '/sandbox', '/dev', '/oss', '/files', '/assets', '/policyFiles']
+const servicePaths = ['/school', '/user', '/mall', '/api', '/sandbox', '/dev', '/oss', '/files', '/assets']
 const serviceUrl = process.env.SCHOOL_SERVICE_URL ?? `http://127.0.0.1:${process.env.SCHOOL_PORT ?? 8787}`
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: {

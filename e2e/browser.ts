@@ -1,0 +1,83 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+const shots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'screenshots')
+
+export const appUrl = () => inject('appUrl')
+
+let browser: Browser | null = null
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: inject('chromium'),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = null
+}
+
+/** A phone-sized touch context (375×812), Chinese locale. */
+export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await launch()
+  const context = await b.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => pageErrors.push(String(e)))
+  return { context, page }
+}
+
+/** Uncaught errors of every page opened by `phone()`; journeys expect none. */
+export const pageErrors: string[] = []
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(150)
+  await page.screenshot({ path: path.join(shots, `${name}.png`) })
+}
+
+/** The visible page of the app's stack. */
+export const topPage = (page: Page) => page.locator('section.page.active')
+
+/** Waits until the app shows the page at `path`. */
+export async function waitForPage(page: Page, pagePath: string): Promise<void> {
+  await page.locator(`section.page.active[data-page="${pagePath}"]`).waitFor({ state: 'visible' })
+}
+
+/** Signs in a phone number through the service (as the sign-in page would) and stores the token in the app. */
+export async function tokenFor(telephone: string): Promise<string> {
+  const base = appUrl()
+  const sent = await fetch(`${base}/user/selectByPhone?telephone=${telephone}`)
+  if (!sent.ok) throw new Error('selectByPhone failed')
+  const { data } = (await (await fetch(`${base}/dev/sms-code?telephone=${telephone}`)).json()) as { data: { code: string } }
+  const res = (await (await fetch(`${base}/user/LoginByPcode`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charsetset=UTF-8' },
+    body: JSON.stringify({ telephone, pcode: data.code, channel: 'mall', deviceToken: '' }),
+  })).json()) as { statusCode: number; data: string }
+  if (res.statusCode !== 8201) throw new Error(`sign-in failed: ${JSON.stringify(res)}`)
+  return res.data
+}
+
+/** Opens the app already signed in (the token in its storage). */
+export async function openSignedIn(page: Page, telephone: string, hash = ''): Promise<void> {
+  const token = await tokenFor(telephone)
+  // Once per tab: a later sign-out must not be undone by a reload.
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('e2e-seeded')) return
+    sessionStorage.setItem('e2e-seeded', '1')
+    localStorage.setItem('orvane:mallToken', JSON.stringify(t))
+  }, token)
+  await page.goto(appUrl() + '/' + hash)
+}

@@ -1,0 +1,83 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/common/context'
+import { createCountdown } from '@/common/countdown'
+import { JSON_HEADER } from '@/common/http.interceptor'
+import { isMobile } from '@/common/validate'
+
+const MINE = '/pages/minePage/index'
+
+export function createLogin(ctx: PageContext) {
+  const state = reactive({
+    codeFrom: { telephone: '', pcode: '', channel: 'mall' },
+    agreement: false,
+    tips: '立即获取',
+    seconds: 60,
+  })
+  const countdown = createCountdown(state.seconds, (text) => (state.tips = text))
+  const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
+
+  /** Keeps the token only when the answer carries one. */
+  function signedIn(token: unknown, kind: 'phone' | 'wx'): boolean {
+    if (typeof token !== 'string' || token === '') return false
+    ctx.storage.set('mallToken', token)
+    ctx.storage.set('logintype', kind)
+    toast('登录成功，正在为您跳转')
+    setTimeout(() => ctx.nav.reLaunch(MINE), 500)
+    return true
+  }
+
+  function getCode(): void {
+    if (!isMobile(state.codeFrom.telephone)) return toast('手机号输入有误，请重新输入')
+    if (!countdown.start()) return toast('倒计时结束后再发送')
+    ctx.feedback.showLoading('立即获取')
+    // The service sends the code by text message; its answer is not used.
+    void ctx.http.get('/user/selectByPhone', { telephone: state.codeFrom.telephone })
+  }
+
+  async function submit(): Promise<void> {
+    const { telephone, pcode } = state.codeFrom
+    if (!telephone) return toast('请输入手机号')
+    if (!isMobile(telephone)) return toast('手机号输入有误，请重新输入')
+    if (!pcode) return toast('请输入验证码')
+    if (pcode.length !== 6) return toast('请输入正确的六位验证码')
+    if (!state.agreement) return toast('请同意用户登录注册协议')
+    const res = await ctx.http.post<string>(
+      '/user/LoginByPcode',
+      { ...state.codeFrom, deviceToken: ctx.storage.getText('deviceToken') },
+      { ...JSON_HEADER, 'app-id': ctx.config.wechatAppId },
+    )
+    if (res.statusCode === 8201) signedIn(res.data, 'phone')
+  }
+
+  async function wxLogin(): Promise<void> {
+    if (!state.agreement) return toast('请同意用户登录注册协议')
+    let grant
+    try {
+      grant = await ctx.wechat.authorize()
+    } catch {
+      return
+    }
+    ctx.storage.set('wxCode', grant.accessToken)
+    ctx.storage.set('wxOpenId', grant.openId)
+    // 8202 (no phone bound yet) is handled by the request layer: token kept, relaunch at binding.
+    const res = await ctx.http.post<string>('/user/weChatLogin', {
+      code: grant.accessToken,
+      openId: grant.openId,
+      channel: 'mall',
+      deviceToken: ctx.storage.getText('deviceToken'),
+    })
+    if (res.statusCode === 8201) signedIn(res.data, 'wx')
+  }
+
+  return {
+    state,
+    countdown: countdown.state,
+    getCode,
+    submit,
+    wxLogin,
+    toggleAgreement: () => void (state.agreement = !state.agreement),
+    openAgreement: () => ctx.nav.navigateTo('/pages/minePage/setting/xieyi'),
+    openPrivacy: () => ctx.nav.navigateTo('/pages/minePage/setting/zhengce'),
+    onUnload: () => countdown.stop(),
+  }
+}

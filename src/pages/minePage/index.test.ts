@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createTestContext, type TestContext } from '@/test/context'
+import { envelope } from '@/test/fakeService'
+import { MENU, balanceParts, createMine } from './index'
+
+let t: TestContext
+beforeEach(() => {
+  t = createTestContext({ storage: { mallToken: 'tok' } })
+})
+
+const record = { userId: 9, userName: '郑国强', userImage: 'http://img/9.png', crmb: 12.5, idNumber: '' }
+
+function scriptHub(status: unknown = '1') {
+  t.service.on('GET /user/user/userInfo', envelope(record))
+  t.service.on('GET /school/school-moments/page', (r) => envelope({ records: [], total: { '1': 4, '2': 2, '3': 7 }[r.query.type] }))
+  t.service.on('GET /school/school-user-info/getById', envelope(status === null ? undefined : { id: 3, status }))
+}
+
+describe('mine hub', () => {
+  it('without a token pushes the sign-in page and asks nothing', async () => {
+    t = createTestContext()
+    const page = createMine(t.ctx)
+    page.onLoad()
+    page.onShow()
+    await t.settle()
+    expect(t.nav.log).toEqual(['navigateTo /pages/login/login'])
+    expect(t.service.requests).toEqual([])
+  })
+
+  it('on show caches the record as received, splits the balance, then loads the counts and the expert status', async () => {
+    scriptHub('1')
+    const page = createMine(t.ctx)
+    page.onLoad()
+    page.onShow()
+    await t.settle()
+    expect(t.storage.get('personMsg')).toEqual(record)
+    expect(page.state.dataMsg).toEqual({ ...record, crmb: ['12', '5'] })
+    expect(page.state).toMatchObject({ userId: 9, docNum: 4, videoNum: 2, wenDaNum: 7, status: '1' })
+    expect(t.service.calls('/school/school-moments/page').map((r) => r.query)).toEqual([
+      { userId: '9', type: '1' },
+      { userId: '9', type: '2' },
+      { userId: '9', type: '3' },
+    ])
+    // The page's own record request and the store's refresh.
+    expect(t.service.calls('/user/user/userInfo')).toHaveLength(2)
+    expect(t.ctx.store.userInfo).toEqual(record)
+  })
+
+  it('loads afresh on every show', async () => {
+    scriptHub()
+    const page = createMine(t.ctx)
+    page.onShow()
+    await t.settle()
+    page.onShow()
+    await t.settle()
+    expect(t.service.calls('/school/school-user-info/getById')).toHaveLength(2)
+  })
+
+  it('a refused record changes nothing and asks nothing more', async () => {
+    t.service.on('GET /user/user/userInfo', envelope(undefined, 8500, '服务异常'))
+    const page = createMine(t.ctx)
+    page.onShow()
+    await t.settle()
+    expect(page.state).toMatchObject({ dataMsg: {}, userId: '', docNum: undefined, status: '' })
+    expect(t.service.calls('/school/school-moments/page')).toEqual([])
+    expect(t.storage.get('personMsg')).toBeUndefined()
+  })
+
+  it.each([
+    [12, { whole: '12', fraction: '.00' }],
+    [12.5, { whole: '12', fraction: '.5' }],
+    [0.25, { whole: '0', fraction: '.25' }],
+    [0, { whole: '0', fraction: '.00' }],
+  ])('shows a balance of %s as %j', (crmb, parts) => {
+    expect(balanceParts(String(crmb).split('.'))).toEqual(parts)
+  })
+
+  it('shows no balance before the record arrives', () => {
+    expect(balanceParts(undefined)).toBeNull()
+  })
+
+  it.each([
+    [null, '/pages/minePage/specialistPage'],
+    ['', '/pages/minePage/specialistPage'],
+    ['0', '/pages/minePage/expertCertification/index'],
+    ['2', '/pages/minePage/expertCertification/index'],
+    ['1', '/pages/minePage/expertCertification/index'],
+  ])('expert status %j: "专家认证" opens %s', async (status, target) => {
+    scriptHub(status)
+    const page = createMine(t.ctx)
+    page.onShow()
+    await t.settle()
+    page.openMenu(MENU.find((m) => m.label === '专家认证')!)
+    expect(t.nav.last!.url).toBe(target)
+  })
+
+  it('the counts open the own-content tabs', () => {
+    const page = createMine(t.ctx)
+    page.openMine(0)
+    page.openMine(2)
+    expect(t.nav.log).toEqual(['navigateTo /pages/minePage/my/my?current=0', 'navigateTo /pages/minePage/my/my?current=2'])
+  })
+})

@@ -23,6 +23,8 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2020',
+    // "/assets/" belongs to the service's seed pictures.
+    assetsDir: 'bundle',
     chunkSizeWarningLimit: 400,
   },
 })

@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, markRaw, ref } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './styles/base.css'
@@ -29,7 +29,7 @@ async function start() {
 
   const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: (url) => stack.reLaunch(url) })
   const pinia = createPinia()
-  pinia.use(() => ({ $deps: { http, feedback } }))
+  pinia.use(() => ({ $deps: markRaw({ http, feedback }) }))
 
   const frame = document.getElementById('app')!
   frame.classList.add('app-frame')

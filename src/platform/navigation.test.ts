@@ -159,6 +159,20 @@ describe('page stack', () => {
     expect(log).toEqual(['b:load', 'b:show', 'a:load', 'a:show'])
   })
 
+  it('a page that opens another while loading is not shown', () => {
+    const log: string[] = []
+    const stack = new NavigationStack({ isTab: (p) => p === 'mine', exists: () => true, home: 'mine' })
+    stack.switchTab('/mine')
+    stack.bind(stack.top!, {
+      onLoad: () => stack.navigateTo('/login'),
+      onShow: () => log.push('mine:show'),
+    })
+    expect(stack.pages().map((p) => p.path)).toEqual(['mine', 'login'])
+    stack.bind(stack.top!, {})
+    stack.navigateBack()
+    expect(log).toEqual(['mine:show'])
+  })
+
   it('keeps going when a hook throws', () => {
     const errors: string[] = []
     const stack = new NavigationStack({ isTab: () => false, exists: () => true, home: 'home', onError: (_e, where) => errors.push(where) })

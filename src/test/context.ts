@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, markRaw } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PageContext } from '@/common/context'
 import { createApi, createHttp, defaultHttpConfig } from '@/common/http.interceptor'
@@ -58,7 +58,7 @@ export function createTestContext(opts: { storage?: Record<string, unknown>; con
   const events = new EventChannel()
   const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: (url) => nav.reLaunch(url), fetch: service.fetch })
   const pinia = createPinia()
-  pinia.use(() => ({ $deps: { http, feedback } }))
+  pinia.use(() => ({ $deps: markRaw({ http, feedback }) }))
   // Pinia applies plugins once it is installed in an app.
   createApp({}).use(pinia)
   setActivePinia(pinia)

@@ -17,14 +17,32 @@ function scriptHub(status: unknown = '1') {
 }
 
 describe('mine hub', () => {
-  it('without a token pushes the sign-in page and asks nothing', async () => {
+  it('without a token pushes the sign-in page once and asks nothing; back from it shows the empty hub', async () => {
     t = createTestContext()
+    const page = createMine(t.ctx)
+    // The stack does not show a page that opened another one while loading.
+    page.onLoad()
+    await t.settle()
+    expect(t.nav.log).toEqual(['navigateTo /pages/login/login'])
+    expect(t.service.requests).toEqual([])
+    // Back from the sign-in page without signing in: stay.
+    page.onShow()
+    expect(t.nav.calls).toHaveLength(1)
+    // Switching to the tab again asks to sign in again.
+    page.onShow()
+    expect(t.nav.calls).toHaveLength(2)
+  })
+
+  it('after a sign-out elsewhere, showing the hub forgets the figures and opens sign-in', async () => {
+    scriptHub('1')
     const page = createMine(t.ctx)
     page.onLoad()
     page.onShow()
     await t.settle()
+    t.storage.clear()
+    page.onShow()
+    expect(page.state).toMatchObject({ dataMsg: {}, userId: '', docNum: undefined, status: '' })
     expect(t.nav.log).toEqual(['navigateTo /pages/login/login'])
-    expect(t.service.requests).toEqual([])
   })
 
   it('on show caches the record as received, splits the balance, then loads the counts and the expert status', async () => {

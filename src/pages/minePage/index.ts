@@ -42,6 +42,8 @@ export function createMine(ctx: PageContext) {
     wenDaNum: undefined as number | undefined,
     status: '',
     popshow: false,
+    /** This page opened the sign-in page and the user has not come back signed in yet. */
+    sentToSignIn: false,
   })
 
   const signedIn = () => ctx.storage.getText('mallToken') !== ''
@@ -69,16 +71,33 @@ export function createMine(ctx: PageContext) {
 
   const go = (url: string) => ctx.nav.navigateTo(url)
 
+  function toSignIn(): void {
+    state.sentToSignIn = true
+    go('/pages/login/login')
+  }
+
+  /** Forgets the last user's figures (after a sign-out). */
+  function clear(): void {
+    Object.assign(state, { dataMsg: {}, userId: '', videoNum: undefined, docNum: undefined, wenDaNum: undefined, status: '' })
+  }
+
   return {
     state,
     onLoad(): void {
-      if (!signedIn()) go('/pages/login/login')
+      if (!signedIn()) toSignIn()
     },
     // Every show loads afresh, the first one included (it follows the load at once, so the load
     // itself asks nothing). Without a session there is nothing to load: asking would answer
-    // "sign in" and relaunch the app, taking away the way back from the sign-in page.
+    // "sign in" and relaunch the app, taking away the way back from the sign-in page. Instead the
+    // hub opens the sign-in page itself, once: coming back from it unsigned shows the empty hub.
     onShow(): void {
-      if (!signedIn()) return
+      if (!signedIn()) {
+        clear()
+        if (state.sentToSignIn) state.sentToSignIn = false
+        else toSignIn()
+        return
+      }
+      state.sentToSignIn = false
       void load()
       void ctx.store.getUserInfo()
     },

@@ -1,0 +1,191 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, topPage, waitForPage } from './browser'
+
+afterAll(closeBrowser)
+
+/** A number no seeded account has. */
+const freshNumber = () => '139' + String(Date.now()).slice(-8)
+
+async function codeFor(telephone: string): Promise<string> {
+  const res = (await (await fetch(`${appUrl()}/dev/sms-code?telephone=${telephone}`)).json()) as { data?: { code?: string } }
+  if (!res.data?.code) throw new Error(`no code issued for ${telephone}`)
+  return res.data.code
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+async function appStorage(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {}
+    for (const k of Object.keys(localStorage)) if (k.startsWith('orvane:')) out[k.slice(7)] = JSON.parse(localStorage.getItem(k)!)
+    return out
+  })
+}
+
+describe('sign-in', () => {
+  it('a new number signs in with the issued code and lands on the mine hub; a second visit reloads', async () => {
+    const { page, context } = await phone()
+    await page.goto(appUrl() + '/#/pages/login/login')
+    await waitForPage(page, 'pages/login/login')
+    const login = topPage(page)
+    await screenshot(page, 'login')
+
+    const tel = freshNumber()
+    await login.getByPlaceholder('请输入手机号码').fill(tel)
+    await login.getByRole('button', { name: '立即获取' }).tap()
+    await expect.poll(() => login.getByText('60秒后重新获取').or(login.getByText('59秒后重新获取')).count()).toBe(1)
+    await login.getByPlaceholder('请输入手机验证码').fill(await codeFor(tel))
+    await login.getByRole('button', { name: '立即登录' }).tap()
+    await expect.poll(() => toast(page, '请同意用户登录注册协议').count()).toBe(1)
+    await login.getByRole('checkbox').tap()
+    await login.getByRole('button', { name: '立即登录' }).tap()
+    await expect.poll(() => toast(page, '登录成功，正在为您跳转').count()).toBe(1)
+
+    await waitForPage(page, 'pages/minePage/index')
+    const hub = topPage(page)
+    await expect.poll(() => hub.getByText('用户' + tel.slice(-4)).count()).toBe(1)
+    await expect.poll(() => hub.locator('.counts strong').allInnerTexts()).toEqual(['0', '0', '0'])
+    expect((await hub.locator('.amount').innerText()).replace(/\s/g, '')).toBe('0.00')
+    expect(await hub.getByText('普通用户').count()).toBe(1)
+    expect((await appStorage(page)).logintype).toBe('phone')
+    await screenshot(page, 'mine-hub-new-user')
+
+    // A second visit (leaving the tab and coming back) loads the record again.
+    let reloads = 0
+    page.on('request', (r) => r.url().includes('/user/user/userInfo') && reloads++)
+    await hub.getByRole('tab', { name: '首页' }).tap()
+    await waitForPage(page, 'pages/homePage/home')
+    await topPage(page).getByRole('tab', { name: '我的' }).tap()
+    await waitForPage(page, 'pages/minePage/index')
+    await expect.poll(() => reloads).toBeGreaterThanOrEqual(1)
+    await context.close()
+  })
+
+  it('sandbox WeChat: an unbound account binds a number and lands on the hub; a taken number goes back to sign-in', async () => {
+    const { page, context } = await phone()
+    await page.goto(appUrl() + '/#/pages/login/login')
+    const wechatSignIn = async () => {
+      await waitForPage(page, 'pages/login/login')
+      const login = topPage(page)
+      await login.getByRole('checkbox').tap()
+      await login.getByRole('button', { name: '微信登录' }).tap()
+      await page.getByText('新的微信用户').tap()
+      await expect.poll(() => toast(page, '暂未绑定手机号，请绑定').count()).toBe(1)
+      await waitForPage(page, 'pages/login/bangding')
+    }
+    const bind = async (tel: string) => {
+      const b = topPage(page)
+      await b.getByPlaceholder('请输入手机号码').fill(tel)
+      await b.getByRole('button', { name: '获取验证码' }).tap()
+      await b.getByPlaceholder('请输入验证码').fill(await codeFor(tel))
+      await b.getByRole('button', { name: '点击绑定' }).tap()
+    }
+
+    await wechatSignIn()
+    await screenshot(page, 'bangding')
+    const tel = freshNumber()
+    await bind(tel)
+    await waitForPage(page, 'pages/minePage/index')
+    await expect.poll(() => topPage(page).getByText('用户' + tel.slice(-4)).count()).toBe(1)
+
+    // Another new WeChat identity tries a number that belongs to a phone account.
+    await page.evaluate(() => localStorage.clear())
+    await page.goto(appUrl() + '/#/pages/login/login')
+    await page.reload()
+    await wechatSignIn()
+    await bind('13800000001')
+    await expect.poll(() => toast(page, '该手机号已被绑定，请直接验证码登录后绑定微信').count()).toBe(1)
+    await waitForPage(page, 'pages/login/login')
+    await context.close()
+  })
+})
+
+describe('settings', () => {
+  it('sign-out leaves only deviceToken in storage, and the mine tab then asks to sign in', async () => {
+    const { page, context } = await phone()
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('orvane:deviceToken')) localStorage.setItem('orvane:deviceToken', JSON.stringify('push-token-e2e'))
+    })
+    await openSignedIn(page, '13800000002', '#/pages/minePage/index')
+    await waitForPage(page, 'pages/minePage/index')
+    await expect.poll(() => topPage(page).getByText('李婉清').count()).toBe(1)
+    await topPage(page).getByRole('button', { name: '设置' }).tap()
+    await waitForPage(page, 'pages/minePage/setPage')
+    await screenshot(page, 'settings')
+    await topPage(page).getByRole('button', { name: '退出登录' }).tap()
+    await waitForPage(page, 'pages/login/login')
+    expect(await appStorage(page)).toEqual({ deviceToken: 'push-token-e2e' })
+
+    await page.goBack()
+    await waitForPage(page, 'pages/minePage/setPage')
+    await topPage(page).getByRole('button', { name: '返回' }).tap()
+    await waitForPage(page, 'pages/login/login')
+    await context.close()
+  })
+
+  it('the recommendation switch turned off survives leaving and returning', async () => {
+    const { page, context } = await phone()
+    await openSignedIn(page, '13800000003', '#/pages/minePage/setPage')
+    await waitForPage(page, 'pages/minePage/setPage')
+    await topPage(page).getByText('消息通知').tap()
+    await waitForPage(page, 'pages/minePage/setting/newNotification')
+    const sw = topPage(page).getByRole('switch')
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('true')
+    await sw.tap()
+    await expect.poll(() => appStorage(page).then((s) => s.isRecommend)).toBe('0')
+    await screenshot(page, 'notification-settings')
+    await topPage(page).getByRole('button', { name: '返回' }).tap()
+    await waitForPage(page, 'pages/minePage/setPage')
+    await topPage(page).getByText('消息通知').tap()
+    await waitForPage(page, 'pages/minePage/setting/newNotification')
+    expect(await topPage(page).getByRole('switch').getAttribute('aria-checked')).toBe('false')
+    await context.close()
+  })
+})
+
+describe('feedback', () => {
+  it('refuses an empty description and a ten-digit number, then sends and goes back', async () => {
+    const { page, context } = await phone()
+    await openSignedIn(page, '13800000001', '#/pages/minePage/index')
+    await waitForPage(page, 'pages/minePage/index')
+    await topPage(page).getByRole('button', { name: '意见反馈' }).tap()
+    await waitForPage(page, 'pages/minePage/feedbackPage')
+    const form = topPage(page)
+    await form.getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => toast(page, '反馈内容不能为空').count()).toBe(1)
+    await form.getByText('功能有bug').tap()
+    await form.getByPlaceholder('请输入您的问题描述').fill('视频详情页切换清晰度时偶尔黑屏。')
+    await form.getByPlaceholder('请输入您的姓名').fill('张明远')
+    await form.getByPlaceholder('请输入您的电话').fill('1380000000')
+    await form.getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => toast(page, '手机号格式有误').count()).toBe(1)
+    await screenshot(page, 'feedback')
+    await form.getByPlaceholder('请输入您的电话').fill('13800000001')
+    await form.getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => toast(page, '提交成功').count()).toBe(1)
+    await waitForPage(page, 'pages/minePage/index')
+    await context.close()
+  })
+})
+
+describe('pages', () => {
+  it.each([
+    ['pages/minePage/setting/aboutus', 'about'],
+    ['pages/minePage/setting/accountSettings', 'account-settings'],
+    ['pages/minePage/setting/bindWeChat', 'bind-wechat'],
+    ['pages/minePage/setting/xieyi', 'user-agreement'],
+    ['pages/minePage/setting/zhengce', 'privacy-policy'],
+  ])('%s opens and is screenshotted', async (path, name) => {
+    const { page, context } = await phone()
+    await openSignedIn(page, '13800000001', `#/${path}`)
+    await waitForPage(page, path)
+    await page.waitForTimeout(400)
+    await screenshot(page, name)
+    await context.close()
+  })
+
+  it('raised no uncaught page errors', () => {
+    expect(pageErrors).toEqual([])
+  })
+})

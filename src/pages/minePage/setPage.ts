@@ -1,0 +1,87 @@
+import { computed, reactive } from 'vue'
+import { storedObject, type PageContext } from '@/common/context'
+import { cancelAccount, confirmCancellation, signOut, SIGN_IN_PAGE } from '@/common/session'
+
+export type SettingKey = 'profile' | 'account' | 'binding' | 'notification' | 'service' | 'about' | 'cancel'
+
+export interface SettingEntry {
+  key: SettingKey
+  label: string
+}
+
+const ENTRIES: readonly SettingEntry[] = [
+  { key: 'profile', label: '资料设置' },
+  { key: 'account', label: '账户设置' },
+  { key: 'binding', label: '绑定设置' },
+  { key: 'notification', label: '消息通知' },
+  { key: 'service', label: '联系客服' },
+  { key: 'about', label: '关于我们' },
+  { key: 'cancel', label: '注销账户' },
+]
+
+const TARGETS: Partial<Record<SettingKey, string>> = {
+  profile: '/pages/minePage/my/ziLiao',
+  account: '/pages/minePage/setting/accountSettings',
+  binding: '/pages/minePage/setting/bindWeChat',
+  notification: '/pages/minePage/setting/newNotification',
+  about: '/pages/minePage/setting/aboutus',
+}
+
+export function createSetPage(ctx: PageContext) {
+  const state = reactive({
+    types: '',
+    dataMsg: {} as Record<string, unknown>,
+    show: false,
+    content: '账号注销后，将无法恢复，请谨慎操作',
+  })
+  let cancelling = false
+
+  // A WeChat sign-in has nothing left to bind.
+  const entries = computed(() => ENTRIES.filter((e) => e.key !== 'binding' || state.types !== 'wx'))
+
+  async function refresh(): Promise<void> {
+    const res = await ctx.http.get<Record<string, unknown>>('/user/user-info/get', { id: state.dataMsg.userId ?? '' })
+    if (res.statusCode !== 8201 || !res.data || typeof res.data !== 'object') return
+    ctx.storage.set('personMsg', res.data)
+    state.dataMsg = res.data
+  }
+
+  function onShow(): void {
+    state.types = ctx.storage.getText('logintype')
+    state.dataMsg = storedObject(ctx.storage, 'personMsg')
+    void refresh()
+  }
+
+  async function openCancellation(): Promise<void> {
+    if (state.show || cancelling) return
+    state.show = true
+    const confirmed = await confirmCancellation(ctx, state.content)
+    state.show = false
+    if (!confirmed) return
+    cancelling = true
+    try {
+      await cancelAccount(ctx, state.dataMsg.userId)
+    } finally {
+      cancelling = false
+    }
+  }
+
+  function open(key: SettingKey): void {
+    if (key === 'service') return ctx.runtime.dial(ctx.config.servicePhoneNumber)
+    if (key === 'cancel') return void openCancellation()
+    const target = TARGETS[key]
+    if (target) ctx.nav.navigateTo(target)
+  }
+
+  return {
+    state,
+    entries,
+    servicePhoneNumber: ctx.config.servicePhoneNumber,
+    onShow,
+    refresh,
+    open,
+    openCancellation,
+    logout: () => signOut(ctx, SIGN_IN_PAGE),
+    back: () => ctx.nav.switchTab('/pages/minePage/index'),
+  }
+}

@@ -1,0 +1,25 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/common/context'
+
+export function createAboutus(ctx: PageContext) {
+  const state = reactive({
+    versionNumber: '',
+  })
+
+  async function onShow(): Promise<void> {
+    try {
+      state.versionNumber = (await ctx.runtime.getAppInfo()).versionName
+    } catch {
+      // Without the runtime's answer the line stays empty.
+    }
+  }
+
+  return {
+    state,
+    appFilingNumber: ctx.config.appFilingNumber,
+    onShow,
+    openAgreement: () => ctx.nav.navigateTo('/pages/minePage/setting/xieyi'),
+    openPrivacy: () => ctx.nav.navigateTo('/pages/minePage/setting/zhengce'),
+    back: () => ctx.nav.navigateTo('/pages/minePage/setPage'),
+  }
+}

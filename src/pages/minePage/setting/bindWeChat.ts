@@ -1,0 +1,41 @@
+import { computed, reactive } from 'vue'
+import { cachedUserId, type PageContext } from '@/common/context'
+
+export function createBindWeChat(ctx: PageContext) {
+  const state = reactive({
+    dataMsg: {} as Record<string, unknown>,
+  })
+  const bound = computed(() => {
+    const id = state.dataMsg.openId
+    return id !== undefined && id !== null && id !== ''
+  })
+
+  async function load(): Promise<void> {
+    const res = await ctx.http.get<Record<string, unknown>>('/user/user-info/get', { id: cachedUserId(ctx.storage) })
+    if (res.statusCode === 8201 && res.data && typeof res.data === 'object') state.dataMsg = { ...res.data }
+  }
+
+  async function bind(): Promise<void> {
+    if (bound.value) return
+    let grant
+    try {
+      grant = await ctx.wechat.authorize()
+    } catch {
+      // Refused or failed: the user simply stays on the row.
+      return
+    }
+    const res = await ctx.http.get('/user/bindingPhone', { openId: grant.openId, code: grant.accessToken })
+    if (res.statusCode !== 8201) return
+    ctx.feedback.toast({ title: '绑定成功，后续可直接使用微信号登录', icon: 'none' })
+    await load()
+  }
+
+  return {
+    state,
+    bound,
+    onShow: () => void load(),
+    load,
+    bind,
+    back: () => ctx.nav.navigateTo('/pages/minePage/setPage'),
+  }
+}

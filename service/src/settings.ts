@@ -29,6 +29,10 @@ export interface Settings {
   updateUrl: string
   /** Lowest version code that the update check considers current. */
   currentVersionCode: number
+  /** A number gets a new sign-in code at most this often (ms). */
+  smsResendMs: number
+  /** The ffmpeg program that takes video snapshots; a missing one gives the generic still. */
+  ffmpeg: string
   /** Print SMS codes on the console. */
   logCodes: boolean
   /** Seed demo data into a new database. */
@@ -57,6 +61,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     wechatAppId: env.WECHAT_APP_ID ?? SANDBOX_WECHAT_APP_ID,
     updateUrl: env.SCHOOL_UPDATE_URL ?? '',
     currentVersionCode: Number(env.SCHOOL_CURRENT_VERSION_CODE ?? 104),
+    smsResendMs: Number(env.SCHOOL_SMS_RESEND_MS ?? 30000),
+    ffmpeg: env.SCHOOL_FFMPEG || 'ffmpeg',
     logCodes: env.SCHOOL_LOG_CODES !== '0',
     seed: env.SCHOOL_SEED !== '0',
     ...overrides,

@@ -67,6 +67,13 @@ export const TAGS = [
   '英语', '公考', '营养', '减脂', '心理', '健身', '职场',
 ]
 
+/** Tags the first demo user made, so that tag management has some of the user's own to delete. */
+export const OWN_TAGS: [number, string][] = [
+  [U.zhang, '面试技巧'],
+  [U.zhang, '副业'],
+  [U.zhang, '电工证'],
+]
+
 const experts: [number, number, string, number, string, string, string, string, string?][] = [
   // id, user, tags, category, description, province, resume, status, auditReason
   [E.chen, U.chen, 'Vue,TypeScript,前端', C.qianDuan, '十年前端开发经验，专注移动端与性能优化', '浙江省',
@@ -110,6 +117,8 @@ export function seedBase({ db, now }: SeedContext): void {
 
   const insTag = db.prepare('INSERT INTO tags (tags, user_id, create_time) VALUES (?, NULL, ?)')
   TAGS.forEach((t, i) => insTag.run(t, at(100 - i)))
+  const insOwnTag = db.prepare('INSERT INTO tags (tags, user_id, create_time) VALUES (?, ?, ?)')
+  OWN_TAGS.forEach(([userId, t], i) => insOwnTag.run(t, userId, at(30 - i)))
 
   const insExpert = db.prepare(
     `INSERT INTO experts (id, user_id, user_name, user_image, tags, category_second, description, datum, province, resume, status, audit_reason, create_time)

@@ -1,0 +1,59 @@
+import crypto from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { DB } from '../db.ts'
+import { refuse } from '../envelope.ts'
+import { text, type Input } from '../input.ts'
+
+export const GRANT_TTL_MS = 2 * 60 * 60 * 1000
+export const SANDBOX_PREFIX = 'sandbox-openid-'
+/** Only sandbox identities can be claimed through the sandbox authorization. */
+export const SANDBOX_OPEN_ID = /^sandbox-openid-[A-Za-z0-9_-]{1,64}$/
+
+/** users.user_type of a WeChat identity that has no phone number yet. */
+export const PENDING = '3'
+
+export interface Grant {
+  accessToken: string
+  openId: string
+  nickname: string
+}
+
+export function issueGrant(db: DB, openId: string, nickname: string, now: number): Grant {
+  const accessToken = crypto.randomBytes(24).toString('hex')
+  db.prepare('DELETE FROM wechat_grants WHERE expires_at <= ?').run(now)
+  db.prepare('INSERT INTO wechat_grants (access_token, open_id, nickname, expires_at) VALUES (?, ?, ?, ?)').run(accessToken, openId, nickname, now + GRANT_TTL_MS)
+  return { accessToken, openId, nickname }
+}
+
+/**
+ * The grant behind `code` and `openId` of a request: the access token must be live and issued for
+ * exactly that openid, so an openid alone never signs anyone in.
+ */
+export function requireGrant(db: DB, src: Input, now: number): Grant {
+  const code = text(src, 'code', { max: 200, label: '微信授权码' })
+  const openId = text(src, 'openId', { max: 100, label: '微信标识' })
+  if (!code || !openId) throw refuse('请先完成微信授权')
+  const g = db.prepare('SELECT access_token, open_id, nickname, expires_at FROM wechat_grants WHERE access_token = ?').get(code) as
+    | { access_token: string; open_id: string; nickname: string; expires_at: number }
+    | undefined
+  if (!g || g.open_id !== openId) throw refuse('微信授权无效，请重新授权')
+  if (g.expires_at <= now) throw refuse('微信授权已过期，请重新授权')
+  return { accessToken: g.access_token, openId: g.open_id, nickname: g.nickname }
+}
+
+/** The nickname a sandbox identity goes by: its account's name, else the one it was first given. */
+export function sandboxNickname(db: DB, openId: string): string | undefined {
+  const name = db.prepare("SELECT user_name FROM users WHERE open_id = ? AND user_type IN ('1', '3')").pluck().get(openId) as string | undefined
+  return name ?? (db.prepare('SELECT nickname FROM wechat_grants WHERE open_id = ? ORDER BY expires_at DESC LIMIT 1').pluck().get(openId) as string | undefined)
+}
+
+/** The WeChat-only identity behind the request's token, which live sessions do not recognise. */
+export function pendingUser(db: DB, req: FastifyRequest): number | undefined {
+  const raw = req.headers['cusauthorization']
+  const token = Array.isArray(raw) ? raw[0] : raw
+  if (!token || token.length > 200) return undefined
+  return db
+    .prepare('SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND u.user_type = ?')
+    .pluck()
+    .get(token, PENDING) as number | undefined
+}

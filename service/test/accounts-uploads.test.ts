@@ -1,0 +1,216 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { U } from '../src/seed/base.ts'
+import { GENERIC_STILL } from '../src/accounts/snapshot.ts'
+import { SANDBOX_OSS_ACCESS_KEY_ID, SANDBOX_OSS_ACCESS_KEY_SECRET } from '../src/settings.ts'
+import { makeApp, tokenFor, type TestApp } from './helpers.ts'
+
+type Part = { name: string; value: string } | { name: string; filename: string; content: Buffer }
+
+function multipart(parts: Part[]) {
+  const boundary = `----school${crypto.randomBytes(8).toString('hex')}`
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const file = 'content' in p
+    chunks.push(Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${file ? `; filename="${p.filename}"\r\nContent-Type: application/octet-stream` : ''}\r\n\r\n`,
+    ))
+    chunks.push(file ? p.content : Buffer.from(p.value))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), crypto.randomBytes(64)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(64)])
+const GIF = Buffer.concat([Buffer.from('GIF89a'), crypto.randomBytes(32)])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x20, 0, 0, 0]), Buffer.from('WEBPVP8 '), crypto.randomBytes(32)])
+/** The start of an MP4 file (an ftyp box), as a phone's video would begin. */
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12), crypto.randomBytes(200)])
+
+let t: TestApp
+let app: FastifyInstance
+let base: string
+const NOW = Date.parse('2024-05-01T09:00:00.000Z')
+
+beforeAll(async () => {
+  t = await makeApp({ now: NOW })
+  app = t.app
+  base = app.settings.publicUrl
+})
+afterAll(() => t.close())
+
+describe('picture upload', () => {
+  const upload = (content: Buffer, opts: { token?: string; type?: string; filename?: string } = {}) => {
+    const form = multipart([{ name: 'type', value: opts.type ?? '2' }, { name: 'file', filename: opts.filename ?? 'photo.jpg', content }])
+    const headers: Record<string, string> = { ...form.headers }
+    if (opts.token !== '') headers.cusauthorization = opts.token ?? tokenFor(app, U.zhang)
+    return app.inject({ method: 'POST', url: '/school/uploads', headers, payload: form.payload }).then((r) => ({ http: r.statusCode, ...r.json() }))
+  }
+
+  it.each<[string, Buffer, string]>([
+    ['a PNG named .txt', PNG, 'png'],
+    ['a JPEG', JPEG, 'jpg'],
+    ['a GIF', GIF, 'gif'],
+    ['a WebP', WEBP, 'webp'],
+  ])('stores %s by its first bytes and serves it back', async (_name, content, ext) => {
+    const r = await upload(content, { filename: 'notes.txt' })
+    expect(r.statusCode).toBe(8201)
+    expect(r.data).toMatch(new RegExp(`^${base}/files/[0-9a-f]{24}\\.${ext}$`))
+    const got = await app.inject({ method: 'GET', url: r.data.slice(base.length) })
+    expect(got.headers['content-type']).toBe(ext === 'jpg' ? 'image/jpeg' : `image/${ext}`)
+    expect(got.rawPayload.equals(content)).toBe(true)
+  })
+
+  it.each<[string, Buffer, { token?: string; type?: string }, number, RegExp]>([
+    ['no token', PNG, { token: '' }, 8100, /登录/],
+    ['a text file named .jpg', Buffer.from('just some text, not a picture'), {}, 8400, /JPG、PNG/],
+    ['a PDF', Buffer.from('%PDF-1.4\n%âãÏÓ\n'), {}, 8400, /JPG、PNG/],
+    ['an empty file', Buffer.alloc(0), {}, 8400, /JPG、PNG/],
+    ['another upload type', PNG, { type: '1' }, 8400, /上传类型/],
+    ['a picture over 10 MB', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), {}, 8413, /10MB/],
+  ])('refuses %s and keeps nothing', async (_name, content, opts, code, message) => {
+    const dir = `${app.settings.uploadDir}/files`
+    const stored = () => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [])
+    const before = stored()
+    const r = await upload(content, opts)
+    expect(r.statusCode).toBe(code)
+    expect(r.message).toMatch(message)
+    expect(stored()).toEqual(before)
+  })
+
+  it('refuses a form without a file, and serves only stored picture names', async () => {
+    const form = multipart([{ name: 'type', value: '2' }])
+    const r = await app.inject({ method: 'POST', url: '/school/uploads', headers: { ...form.headers, cusauthorization: tokenFor(app, U.zhang) }, payload: form.payload })
+    expect(r.json()).toMatchObject({ statusCode: 8400, message: /选择/ })
+    for (const url of ['/files/..%2F..%2Fapp.ts', '/files/missing.png', '/files/a.exe']) {
+      expect((await app.inject({ method: 'GET', url })).json().statusCode).toBe(8404)
+    }
+  })
+})
+
+describe('object-storage emulator', () => {
+  const sign = (policy: string, secret = SANDBOX_OSS_ACCESS_KEY_SECRET) => crypto.createHmac('sha1', secret).update(policy).digest('base64')
+  const policyFor = (expiration: string, conditions: unknown[] = [['content-length-range', 0, 1048576000]]) =>
+    Buffer.from(JSON.stringify({ expiration, conditions })).toString('base64')
+  const inAnHour = () => new Date(app.clock() + 3600_000).toISOString()
+
+  /** The form exactly as the client sends it; `over` replaces fields, `after` puts fields behind the file. */
+  function post(key: string, content: Buffer, over: Record<string, string> = {}, after: Record<string, string> = {}) {
+    const policy = over.policy ?? policyFor(inAnHour())
+    const fields = { name: key, key, policy, OSSAccessKeyId: SANDBOX_OSS_ACCESS_KEY_ID, success_action_status: '200', signature: sign(policy), ...over }
+    const form = multipart([
+      ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+      { name: 'file', filename: 'video.mp4', content },
+      ...Object.entries(after).map(([name, value]) => ({ name, value })),
+    ])
+    return app.inject({ method: 'POST', url: '/oss', headers: form.headers, payload: form.payload })
+  }
+  const get = (path: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: path, headers })
+
+  it('accepts a known policy and signature built for 2024-05-01T09:00:00.000Z', async () => {
+    const policy = 'eyJleHBpcmF0aW9uIjoiMjAyNC0wNS0wMVQxMDowMDowMC4wMDBaIiwiY29uZGl0aW9ucyI6W1siY29udGVudC1sZW5ndGgtcmFuZ2UiLDAsMTA0ODU3NjAwMF1dfQ=='
+    expect(JSON.parse(Buffer.from(policy, 'base64').toString())).toEqual({ expiration: '2024-05-01T10:00:00.000Z', conditions: [['content-length-range', 0, 1048576000]] })
+    const r = await post('1714554000000', MP4, { policy, signature: 'h9t466yD5TANPf2C7CxVaFaBE80=' })
+    expect([r.statusCode, r.body]).toEqual([200, ''])
+  })
+
+  it.each<[string, () => [string, Buffer, Record<string, string>, Record<string, string>?], number, string, RegExp?]>([
+    ['a signature over the JSON text', () => {
+      const json = JSON.stringify({ expiration: inAnHour(), conditions: [] })
+      return ['k1', MP4, { policy: Buffer.from(json).toString('base64'), signature: sign(json) }]
+    }, 403, 'SignatureDoesNotMatch'],
+    ['a signature with another secret', () => ['k2', MP4, { signature: sign(policyFor(inAnHour()), 'another-secret') , policy: policyFor(inAnHour()) }], 403, 'SignatureDoesNotMatch'],
+    ['another access key id', () => ['k3', MP4, { OSSAccessKeyId: 'LTAIsomeoneelse00000000' }], 403, 'InvalidAccessKeyId'],
+    ['an expired policy', () => {
+      const policy = policyFor(new Date(app.clock() - 1).toISOString())
+      return ['k4', MP4, { policy, signature: sign(policy) }]
+    }, 403, 'AccessDenied', /Policy expired\./],
+    ['a file above the size range', () => {
+      const policy = policyFor(inAnHour(), [['content-length-range', 0, 100]])
+      return ['k5', MP4, { policy, signature: sign(policy) }]
+    }, 400, 'EntityTooLarge'],
+    ['a file below the size range', () => {
+      const policy = policyFor(inAnHour(), [['content-length-range', 1000, 2000]])
+      return ['k6', MP4, { policy, signature: sign(policy) }]
+    }, 400, 'EntityTooSmall'],
+    ['a key that climbs out', () => ['../k7', MP4, {}], 400, 'InvalidObjectName'],
+    ['a key with a leading "/"', () => ['/k8', MP4, {}], 400, 'InvalidObjectName'],
+    ['a key with a space', () => ['k 9', MP4, {}], 400, 'InvalidObjectName'],
+    ['a signed policy that is no JSON', () => {
+      const policy = Buffer.from('not json').toString('base64')
+      return ['k10', MP4, { policy, signature: sign(policy) }]
+    }, 400, 'InvalidPolicyDocument'],
+    ['the signature after the file', () => ['k11', MP4, { signature: '' }, { signature: sign(policyFor(inAnHour())) }], 400, 'InvalidArgument'],
+  ])('refuses %s as the object storage does', async (_name, build, http, code, message) => {
+    const [key, content, over, after] = build()
+    const r = await post(key, content, over, after)
+    expect(r.statusCode).toBe(http)
+    expect(r.headers['content-type']).toMatch(/xml/)
+    expect(r.body).toContain(`<Code>${code}</Code>`)
+    if (message) expect(r.body).toMatch(message)
+    expect((await get(`/oss/${key.replace(/^\//, '')}`)).statusCode).toBe(404)
+  })
+
+  it('answers the status the form asks for', async () => {
+    expect((await post('s201', MP4, { success_action_status: '201' })).statusCode).toBe(201)
+    expect((await post('s201', MP4, { success_action_status: '201' })).body).toContain('<Key>s201</Key>')
+    const r204 = await post('s204', MP4, { success_action_status: '' })
+    expect([r204.statusCode, r204.body]).toEqual([204, ''])
+  })
+
+  it('streams a large video to disk and serves it back, as a video, with byte ranges', async () => {
+    const big = Buffer.concat([MP4, crypto.randomBytes(3 * 1024 * 1024)])
+    expect((await post('1714554001234', big)).statusCode).toBe(200)
+    const whole = await get('/oss/1714554001234')
+    expect(whole.headers['content-type']).toBe('video/mp4')
+    expect(whole.rawPayload.equals(big)).toBe(true)
+
+    const part = await get('/oss/1714554001234', { range: 'bytes=4-11' })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 4-11/${big.length}`)
+    expect(part.rawPayload.toString('latin1')).toBe('ftypisom')
+    expect((await get('/oss/1714554001234', { range: `bytes=${big.length}-` })).statusCode).toBe(416)
+  })
+
+  it('keeps objects under folder keys', async () => {
+    expect((await post('videos/2024/a.mp4', MP4)).statusCode).toBe(200)
+    expect((await get('/oss/videos/2024/a.mp4')).rawPayload.equals(MP4)).toBe(true)
+    expect((await get('/oss/videos/2024/b.mp4')).body).toContain('<Code>NoSuchKey</Code>')
+  })
+
+  it('answers a JPEG for the first-frame snapshot, and refuses other processing', async () => {
+    expect((await post('snap', MP4)).statusCode).toBe(200)
+    const snap = await get('/oss/snap?x-oss-process=video/snapshot,t_0,f_jpg')
+    expect(snap.statusCode).toBe(200)
+    expect(snap.headers['content-type']).toBe('image/jpeg')
+    expect([...snap.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    for (const process of ['image/resize,w_100', 'video/snapshot,t_0,f_png', 'video/snapshot,t_x']) {
+      const r = await get(`/oss/snap?x-oss-process=${process}`)
+      expect([r.statusCode, r.body.includes('<Code>InvalidArgument</Code>')]).toEqual([400, true])
+    }
+  })
+
+  it('answers the generic still when no frame can be taken', async () => {
+    const saved = process.env.SCHOOL_FFMPEG
+    process.env.SCHOOL_FFMPEG = '/nonexistent/ffmpeg'
+    const other = await makeApp({ seed: false, now: NOW })
+    try {
+      const policy = policyFor(new Date(NOW + 3600_000).toISOString())
+      const form = multipart([
+        ...Object.entries({ key: 'v1', policy, OSSAccessKeyId: SANDBOX_OSS_ACCESS_KEY_ID, success_action_status: '200', signature: sign(policy) }).map(([name, value]) => ({ name, value })),
+        { name: 'file', filename: 'v.mp4', content: MP4 },
+      ])
+      expect((await other.app.inject({ method: 'POST', url: '/oss', headers: form.headers, payload: form.payload })).statusCode).toBe(200)
+      const snap = await other.app.inject({ method: 'GET', url: '/oss/v1?x-oss-process=video/snapshot,t_0,f_jpg' })
+      expect(snap.rawPayload.equals(fs.readFileSync(GENERIC_STILL))).toBe(true)
+    } finally {
+      if (saved === undefined) delete process.env.SCHOOL_FFMPEG
+      else process.env.SCHOOL_FFMPEG = saved
+      await other.close()
+    }
+  })
+})

@@ -1,5 +1,341 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { requireUser } from '../auth.ts'
+import { moveCoins } from '../coins.ts'
+import { ok, refuse, ServiceError, Status } from '../envelope.ts'
+import { code, id, input, text, type Input } from '../input.ts'
+import { orderBy, pageQuery, readPage, type PageRequest } from '../paging.ts'
+import { formatTime } from '../time.ts'
+import { GONE, jsonIds, readable, visibleMoment, visibleTo } from '../content/records.ts'
+
+interface AnswerRow {
+  id: number
+  moment_id: number
+  user_id: number
+  user_name: string
+  user_image: string
+  description: string
+  choose: number
+  create_time: string
+  title?: string
+}
+
+interface CommentRow {
+  id: number
+  moment_id: number
+  user_id: number
+  user_name: string
+  user_image: string
+  comment_content: string
+  like_count: number
+  comment_time: string
+  type?: string
+  title?: string
+}
+
+interface ReplyRow {
+  id: number
+  comment_id: number
+  user_id: number
+  user_name: string
+  user_image: string
+  comment_reply_content: string
+  like_count: number
+  comment_reply_time: string
+}
+
+/** Non-empty text after trimming, within `max` characters. */
+function content(src: Input, key: string, label: string, max: number): string {
+  const v = text(src, key, { max, label })?.trim()
+  if (!v) throw refuse('输入内容为空')
+  return v
+}
+
+/** The lists of the messages page are the signed-in user's own, whatever `userId` names. */
+const messagesOwner = (req: FastifyRequest) => requireUser(req).id
 
 export default async function discussion(app: FastifyInstance) {
-  void app
+  const db = app.db
+  const bumpComments = db.prepare('UPDATE moments SET comment_count = comment_count + 1 WHERE id = ?')
+
+  app.get('/school/school-moments-answers/page', async (req) => {
+    const src = input(req)
+    const page = readPage(src)
+    const relationId = id(src, 'relationId', { label: '问题编号' })
+    if (relationId !== undefined) {
+      const q = visibleMoment(app, relationId, req.user?.id)
+      if (q.type !== '3') throw refuse(GONE, Status.notFound)
+      return ok(
+        pageQuery(
+          db,
+          {
+            select: 'SELECT a.id, a.user_id, u.user_name, u.user_image, a.description, a.choose, a.create_time',
+            from: 'FROM answers a JOIN users u ON u.id = a.user_id',
+            where: 'a.moment_id = ?',
+            params: [relationId],
+            order: `${orderBy(src, { create_time: 'a.create_time' }, 'a.choose DESC, a.create_time DESC')}, a.id DESC`,
+          },
+          page,
+          (r: AnswerRow) => ({
+            answersId: r.id,
+            userId: r.user_id,
+            userName: r.user_name,
+            userImage: app.url(r.user_image),
+            description: r.description,
+            createTime: r.create_time,
+            choose: r.choose ? 1 : 0,
+          }),
+        ),
+      )
+    }
+    if (src.userId === undefined) throw refuse('请指定问题')
+    id(src, 'userId', { label: '用户' })
+    const owner = messagesOwner(req)
+    return ok(
+      pageQuery(
+        db,
+        {
+          select: 'SELECT a.id, a.moment_id, a.user_id, u.user_name, u.user_image, a.description, a.create_time, m.title',
+          from: 'FROM answers a JOIN moments m ON m.id = a.moment_id JOIN users u ON u.id = a.user_id',
+          where: "m.user_id = ? AND a.user_id <> ? AND m.del_flag = '0'",
+          params: [owner, owner],
+          order: `${orderBy(src, { create_time: 'a.create_time' }, 'a.create_time DESC')}, a.id DESC`,
+        },
+        page,
+        (r: AnswerRow) => ({
+          answersId: r.id,
+          userId: r.user_id,
+          userName: r.user_name,
+          userImage: app.url(r.user_image),
+          title: r.title,
+          description: r.description,
+          createTime: r.create_time,
+          momendsId: r.moment_id,
+        }),
+      ),
+    )
+  })
+
+  app.post('/school/school-moments-answers', async (req) => {
+    const user = requireUser(req)
+    const src = input(req)
+    const description = content(src, 'description', '回答', 999)
+    const relationId = id(src, 'relationId', { required: true, label: '问题编号' })!
+    const q = visibleMoment(app, relationId, user.id)
+    if (q.type !== '3') throw refuse('只能回答问答')
+    const info = db.transaction(() => {
+      const r = db.prepare('INSERT INTO answers (moment_id, user_id, description, create_time) VALUES (?, ?, ?, ?)')
+        .run(relationId, user.id, description, formatTime(app.clock()))
+      bumpComments.run(relationId)
+      return r
+    })()
+    return ok(Number(info.lastInsertRowid))
+  })
+
+  app.post('/school/school-moments-comment/choose', async (req) => {
+    const user = requireUser(req)
+    const src = input(req)
+    code(src, 'choose', ['1'] as const, { required: true, label: 'choose' })
+    const answerId = id(src, 'answersId', { required: true, label: '回答编号' })!
+    const a = db
+      .prepare(
+        `SELECT a.id, a.user_id AS writer, m.id AS moment_id, m.user_id AS author, m.type, m.amount, m.expiration_date, m.del_flag
+         FROM answers a JOIN moments m ON m.id = a.moment_id WHERE a.id = ?`,
+      )
+      .get(answerId) as
+      | { id: number; writer: number; moment_id: number; author: number; type: string; amount: number; expiration_date: string | null; del_flag: string }
+      | undefined
+    if (!a || a.del_flag !== '0') throw refuse('回答不存在', Status.notFound)
+    if (a.author !== user.id) throw refuse('只有提问者可以采纳答案', Status.forbidden)
+    if (a.writer === user.id) throw refuse('不能采纳自己的回答')
+    if (a.amount <= 0) throw refuse('该问题没有悬赏，无需采纳')
+    const adopted = () => refuse('该问题已采纳过答案', Status.conflict)
+    if (db.prepare('SELECT 1 FROM answers WHERE moment_id = ? AND choose = 1').get(a.moment_id)) throw adopted()
+    const now = app.clock()
+    if (!a.expiration_date || a.expiration_date <= formatTime(now)) throw refuse('悬赏已结束，不能再采纳')
+    const cents = a.amount * 100
+    try {
+      db.transaction(() => {
+        // Checked again where it is written, so that the rule holds however requests interleave.
+        const marked = db
+          .prepare('UPDATE answers SET choose = 1 WHERE id = ? AND NOT EXISTS (SELECT 1 FROM answers WHERE moment_id = ? AND choose = 1)')
+          .run(answerId, a.moment_id).changes
+        if (!marked) throw adopted()
+        moveCoins(db, { userId: a.author, type: 'expense', cents, serviceType: '悬赏支出', at: now, lowMessage: '余额不足，无法支付悬赏' })
+        moveCoins(db, { userId: a.writer, type: 'income', cents, serviceType: '悬赏收入', at: now })
+      })()
+    } catch (e) {
+      // The client's page ignores 8301 here; 8400 lets it show why nothing happened.
+      if (e instanceof ServiceError && e.statusCode === Status.needBalance) throw refuse(e.message)
+      throw e
+    }
+    return ok(true)
+  })
+
+  app.get('/school/school-moments-comment/page', async (req) => {
+    const src = input(req)
+    const page = readPage(src)
+    const momentId = id(src, 'momentsId', { label: '内容编号' })
+    const viewer = req.user?.id ?? null
+    if (momentId === undefined) {
+      if (src.userId === undefined) throw refuse('请指定内容')
+      id(src, 'userId', { label: '用户' })
+      return ok(commentsOnMine(messagesOwner(req), src, page))
+    }
+    visibleMoment(app, momentId, viewer)
+    const result = pageQuery<CommentRow>(
+      db,
+      {
+        select: 'SELECT c.id, c.user_id, u.user_name, u.user_image, c.comment_content, c.like_count, c.comment_time',
+        from: 'FROM comments c JOIN users u ON u.id = c.user_id',
+        where: 'c.moment_id = ?',
+        params: [momentId],
+        order: `${orderBy(src, { comment_time: 'c.comment_time', create_time: 'c.comment_time' }, 'c.comment_time DESC')}, c.id DESC`,
+      },
+      page,
+    )
+    const commentIds = result.records.map((c) => c.id)
+    const replies = commentIds.length
+      ? (db
+          .prepare(
+            `SELECT r.id, r.comment_id, r.user_id, u.user_name, u.user_image, r.comment_reply_content, r.like_count, r.comment_reply_time
+             FROM comment_replies r JOIN users u ON u.id = r.user_id
+             WHERE r.comment_id IN (SELECT value FROM json_each(?)) ORDER BY r.comment_reply_time, r.id`,
+          )
+          .all(jsonIds(commentIds)) as ReplyRow[])
+      : []
+    const liked = new Set<string>()
+    if (viewer && commentIds.length) {
+      const rows = db
+        .prepare(
+          `SELECT type, target_id FROM comment_likes WHERE user_id = ? AND (
+             (type = 1 AND target_id IN (SELECT value FROM json_each(?))) OR (type = 2 AND target_id IN (SELECT value FROM json_each(?))))`,
+        )
+        .all(viewer, jsonIds(commentIds), jsonIds(replies.map((r) => r.id))) as { type: number; target_id: number }[]
+      for (const r of rows) liked.add(`${r.type}:${r.target_id}`)
+    }
+    const byComment = new Map<number, ReplyRow[]>()
+    for (const r of replies) byComment.set(r.comment_id, [...(byComment.get(r.comment_id) ?? []), r])
+    return ok({
+      ...result,
+      records: result.records.map((c) => ({
+        commentId: c.id,
+        userId: c.user_id,
+        userName: c.user_name,
+        userImage: app.url(c.user_image),
+        commentContent: c.comment_content,
+        commentTime: c.comment_time,
+        likeCount: c.like_count,
+        ulike: liked.has(`1:${c.id}`) ? '1' : '0',
+        schoolMomentsCommentReplies: (byComment.get(c.id) ?? []).map((r) => ({
+          commentReplyId: r.id,
+          userId: r.user_id,
+          userName: r.user_name,
+          icon: app.url(r.user_image),
+          commentReplyContent: r.comment_reply_content,
+          commentReplyTime: r.comment_reply_time,
+          likeCount: r.like_count,
+          userLike: liked.has(`2:${r.id}`) ? '1' : '0',
+        })),
+      })),
+    })
+  })
+
+  /** Comments that other users wrote on the owner's moments, for the messages page. */
+  function commentsOnMine(owner: number, src: Input, page: PageRequest) {
+    return pageQuery(
+      db,
+      {
+        select: 'SELECT c.id, c.moment_id, c.user_id, u.user_name, u.user_image, c.comment_content, c.comment_time, m.type, m.title',
+        from: 'FROM comments c JOIN moments m ON m.id = c.moment_id JOIN users u ON u.id = c.user_id',
+        where: "m.user_id = ? AND c.user_id <> ? AND m.del_flag = '0'",
+        params: [owner, owner],
+        order: `${orderBy(src, { comment_time: 'c.comment_time', create_time: 'c.comment_time' }, 'c.comment_time DESC')}, c.id DESC`,
+      },
+      page,
+      (c: CommentRow) => ({
+        commentId: c.id,
+        userId: c.user_id,
+        userName: c.user_name,
+        userImage: app.url(c.user_image),
+        type: c.type,
+        title: c.title,
+        commentContent: c.comment_content,
+        commentTime: c.comment_time,
+        momendsId: c.moment_id,
+      }),
+    )
+  }
+
+  app.post('/school/school-moments-comment', async (req) => {
+    const user = requireUser(req)
+    const src = input(req)
+    const commentContent = content(src, 'commentContent', '评论', 500)
+    const momentId = id(src, 'momentsId', { required: true, label: '内容编号' })!
+    const m = visibleMoment(app, momentId, user.id)
+    if (!readable(app, m, user.id)) throw refuse('购买后才能评论', Status.forbidden)
+    const info = db.transaction(() => {
+      const r = db.prepare('INSERT INTO comments (moment_id, user_id, comment_content, comment_time) VALUES (?, ?, ?, ?)')
+        .run(momentId, user.id, commentContent, formatTime(app.clock()))
+      bumpComments.run(momentId)
+      return r
+    })()
+    return ok(Number(info.lastInsertRowid))
+  })
+
+  /** The comment with its moment, when the viewer may see that moment. */
+  function visibleComment(commentId: number, viewer: number): { id: number } {
+    const v = visibleTo(viewer)
+    const row = db.prepare(`SELECT c.id FROM comments c JOIN moments m ON m.id = c.moment_id WHERE c.id = ? AND ${v.sql}`).get(commentId, ...v.params) as
+      | { id: number }
+      | undefined
+    if (!row) throw refuse('评论不存在', Status.notFound)
+    return row
+  }
+
+  app.post('/school/school-moments-comment-reply', async (req) => {
+    const user = requireUser(req)
+    const src = input(req)
+    const replyContent = content(src, 'commentReplyContent', '回复', 500)
+    const commentId = id(src, 'commentId', { required: true, label: '评论编号' })!
+    visibleComment(commentId, user.id)
+    const info = db.prepare('INSERT INTO comment_replies (comment_id, user_id, comment_reply_content, comment_reply_time) VALUES (?, ?, ?, ?)')
+      .run(commentId, user.id, replyContent, formatTime(app.clock()))
+    return ok(Number(info.lastInsertRowid))
+  })
+
+  /** `type` 1 a comment, 2 a reply; the like is always the signed-in user's own. */
+  function likeTarget(req: FastifyRequest): { userId: number; type: 1 | 2; targetId: number } {
+    const user = requireUser(req)
+    const src = input(req)
+    const type = Number(code(src, 'type', ['1', '2'] as const, { required: true, label: 'type' })) as 1 | 2
+    const targetId = id(src, 'commentId', { required: true, label: '评论编号' })!
+    const claimed = id(src, 'userId', { label: '用户' })
+    if (claimed !== undefined && claimed !== user.id) throw refuse('只能以自己的身份点赞', Status.forbidden)
+    return { userId: user.id, type, targetId }
+  }
+
+  const likeTable = (type: 1 | 2) => (type === 1 ? 'comments' : 'comment_replies')
+
+  app.post('/school/school-moments-comment-like', async (req) => {
+    const { userId, type, targetId } = likeTarget(req)
+    const commentId = type === 1 ? targetId : (db.prepare('SELECT comment_id FROM comment_replies WHERE id = ?').pluck().get(targetId) as number | undefined)
+    if (commentId === undefined) throw refuse('评论不存在', Status.notFound)
+    visibleComment(commentId, userId)
+    db.transaction(() => {
+      const added = db.prepare('INSERT OR IGNORE INTO comment_likes (type, target_id, user_id, create_time) VALUES (?, ?, ?, ?)')
+        .run(type, targetId, userId, formatTime(app.clock())).changes
+      if (added) db.prepare(`UPDATE ${likeTable(type)} SET like_count = like_count + 1 WHERE id = ?`).run(targetId)
+    })()
+    return ok(true)
+  })
+
+  app.delete('/school/school-moments-comment-like/remove', async (req) => {
+    const { userId, type, targetId } = likeTarget(req)
+    const removed = db.transaction(() => {
+      const n = db.prepare('DELETE FROM comment_likes WHERE type = ? AND target_id = ? AND user_id = ?').run(type, targetId, userId).changes
+      if (n) db.prepare(`UPDATE ${likeTable(type)} SET like_count = MAX(like_count - 1, 0) WHERE id = ?`).run(targetId)
+      return n > 0
+    })()
+    return ok(removed)
+  })
 }

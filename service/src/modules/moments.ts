@@ -1,5 +1,241 @@
 import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../auth.ts'
+import { ok, refuse, Status, type Page } from '../envelope.ts'
+import { code, id, input, num, text } from '../input.ts'
+import { orderBy, readPage, type PageRequest } from '../paging.ts'
+import { formatTime } from '../time.ts'
+import { BOUNTY_DAYS, readDraft, reviewStatus } from '../content/publish.ts'
+import {
+  GONE,
+  hasBought,
+  likePattern,
+  MOMENT_FROM,
+  MOMENT_JOINS,
+  MOMENT_SELECT,
+  momentRecord,
+  visibleMoment,
+  visibleTo,
+  type MomentRecord,
+  type MomentRow,
+} from '../content/records.ts'
+
+const DAY = 86400000
+const PUBLIC = "m.del_flag = '0' AND m.is_open = '0' AND m.status = '1'"
 
 export default async function moments(app: FastifyInstance) {
-  void app
+  const db = app.db
+  const record = (r: MomentRow) => momentRecord(app, r)
+
+  /**
+   * One page of moments; `orderParams` are bound after the filters' parameters. `index` names the
+   * index to read, for lists whose best index the planner's statistics would otherwise pass over.
+   */
+  function pagedMoments(where: string, params: unknown[], order: string, orderParams: unknown[], page: PageRequest, index?: string): Page<MomentRecord> {
+    const from = index ? `FROM moments m INDEXED BY ${index}` : 'FROM moments m'
+    const total = db.prepare(`SELECT COUNT(*) ${from} WHERE ${where}`).pluck().get(...params) as number
+    const rows = total > page.offset
+      ? (db.prepare(`${MOMENT_SELECT} ${from} ${MOMENT_JOINS} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+          .all(...params, ...orderParams, page.size, page.offset) as MomentRow[])
+      : []
+    return { records: rows.map(record), total, size: page.size, current: page.current, pages: Math.ceil(total / page.size) }
+  }
+
+  app.get('/school/school-moments/page', async (req) => {
+    const src = input(req)
+    const viewer = req.user?.id ?? null
+    const page = readPage(src)
+    // The search page's expert tab asks for moments of kind "4": there are none.
+    if (String(src.type ?? '') === '4') return ok({ records: [], total: 0, size: page.size, current: page.current, pages: 0 })
+    const type = code(src, 'type', ['1', '2', '3'] as const, { label: '内容类型' })
+    const isOpen = code(src, 'isOpen', ['0', '1'] as const, { label: '是否公开' })
+    const status = code(src, 'status', ['0', '1', '2'] as const, { label: '审核状态' })
+    const userId = id(src, 'userId', { label: '用户' })
+    const categorySecond = id(src, 'categorySecond', { label: '分类' })
+    const title = text(src, 'title', { max: 100, label: '标题' })?.trim()
+    const refId = id(src, 'momendsId', { label: '内容编号' })
+
+    const where: string[] = []
+    const params: unknown[] = []
+    const listed = isOpen === '0' && status === '1'
+    if (listed) {
+      // Written exactly as the partial indexes of listed moments are defined, so that they serve it.
+      where.push(PUBLIC)
+    } else if (userId !== undefined && userId === viewer) {
+      where.push("m.del_flag = '0'")
+    } else {
+      const v = visibleTo(viewer)
+      where.push(v.sql)
+      params.push(...v.params)
+    }
+    if (isOpen !== undefined && !listed) where.push('m.is_open = ?'), params.push(isOpen)
+    if (status !== undefined && !listed) where.push('m.status = ?'), params.push(status)
+    if (userId !== undefined) where.push('m.user_id = ?'), params.push(userId)
+    if (categorySecond !== undefined) where.push('m.category_second = ?'), params.push(categorySecond)
+    if (title) where.push("m.title LIKE ? ESCAPE '\\'"), params.push(likePattern(title))
+
+    let order = `${orderBy(src, { create_time: 'm.create_time' }, 'm.create_time DESC')}, m.id DESC`
+    let typeFilter = type
+    const orderParams: unknown[] = []
+    if (refId !== undefined) {
+      // A related list: the reference's kind, its category first.
+      const ref = db.prepare('SELECT type, category_second FROM moments WHERE id = ?').get(refId) as { type: string; category_second: number | null } | undefined
+      if (ref) {
+        typeFilter ??= ref.type as '1' | '2' | '3'
+        order = `(m.category_second IS ?) DESC, ${order}`
+        orderParams.push(ref.category_second)
+      }
+    }
+    if (typeFilter !== undefined) where.push('m.type = ?'), params.push(typeFilter)
+
+    // Listed moments come from the partial index of listed moments (by category when one is asked for);
+    // one author's moments are better found through the index by author, which the planner picks.
+    const index = listed && userId === undefined ? (categorySecond !== undefined ? 'moments_listed_category' : 'moments_listed') : undefined
+    return ok(pagedMoments(where.join(' AND '), params, order, orderParams, page, index))
+  })
+
+  app.get('/school/school-moments/:id', async (req) => {
+    const momentId = id(req.params as Record<string, unknown>, 'id', { required: true, label: '内容编号' })!
+    const viewer = req.user?.id ?? null
+    const row = visibleMoment(app, momentId, viewer)
+    db.prepare('UPDATE moments SET footprint_count = footprint_count + 1 WHERE id = ?').run(momentId)
+    row.footprint_count += 1
+    const flags = viewer
+      ? (db
+          .prepare(
+            `SELECT EXISTS (SELECT 1 FROM moment_likes WHERE moment_id = ? AND user_id = ?) AS liked,
+                    EXISTS (SELECT 1 FROM collections WHERE moment_id = ? AND user_id = ?) AS collected`,
+          )
+          .get(momentId, viewer, momentId, viewer) as { liked: number; collected: number })
+      : { liked: 0, collected: 0 }
+    return ok({
+      ...record(row),
+      userLike: flags.liked ? '1' : '0',
+      userCollect: flags.collected ? '1' : '0',
+      userPaid: viewer && hasBought(app, viewer, momentId) ? 1 : 0,
+    })
+  })
+
+  /** The author's balance must cover a question's bounty; the coins move only at adoption. */
+  const checkBounty = (userId: number, type: string, amount: number) => {
+    if (type !== '3' || amount <= 0) return
+    const cents = db.prepare('SELECT crmb_cents FROM users WHERE id = ?').pluck().get(userId) as number
+    if (cents < amount * 100) throw refuse('余额不足')
+  }
+
+  app.post('/school/school-moments', async (req) => {
+    const user = requireUser(req)
+    const d = readDraft(app, input(req))
+    checkBounty(user.id, d.type, d.amount)
+    const now = app.clock()
+    const info = db
+      .prepare(
+        `INSERT INTO moments (type, title, description, tags, prc_url, amount, amount_switch, is_open, status, category_second, user_id,
+           cate, xuanshangcate, expiration_date, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(d.type, d.title, d.description, d.tags, d.prcUrl, d.amount, d.amountSwitch, d.isOpen, reviewStatus(), d.categorySecond, user.id,
+        d.cate, d.xuanshangcate, d.type === '3' ? formatTime(now + BOUNTY_DAYS * DAY) : null, formatTime(now))
+    return ok(Number(info.lastInsertRowid))
+  })
+
+  app.put('/school/school-moments', async (req) => {
+    const user = requireUser(req)
+    const src = input(req)
+    const momentId = id(src, 'momendsId', { required: true, label: '内容编号' })!
+    const m = db.prepare("SELECT id, type, user_id, amount FROM moments WHERE id = ? AND del_flag = '0'").get(momentId) as
+      | { id: number; type: string; user_id: number; amount: number }
+      | undefined
+    if (!m) throw refuse(GONE, Status.notFound)
+    if (m.user_id !== user.id) throw refuse('只能修改自己发布的内容', Status.forbidden)
+    const d = readDraft(app, src)
+    if (d.type !== m.type) throw refuse('不能修改内容类型')
+    if (m.type === '3' && d.amount !== m.amount) {
+      const chosen = db.prepare('SELECT 1 FROM answers WHERE moment_id = ? AND choose = 1').get(momentId)
+      if (chosen) throw refuse('已采纳答案的问题不能修改悬赏')
+    }
+    checkBounty(user.id, d.type, d.amount)
+    // Every edit goes through review again, which also returns a rejected moment to it.
+    db.prepare(
+      `UPDATE moments SET title = ?, description = ?, tags = ?, prc_url = ?, amount = ?, amount_switch = ?, is_open = ?, status = ?,
+         audit_reason = '', category_second = ?, cate = ?, xuanshangcate = ? WHERE id = ?`,
+    ).run(d.title, d.description, d.tags, d.prcUrl, d.amount, d.amountSwitch, d.isOpen, reviewStatus(), d.categorySecond, d.cate, d.xuanshangcate, momentId)
+    return ok(momentId)
+  })
+
+  app.get('/school/recommend/guessUserLike', async (req) => {
+    const src = input(req)
+    const page = readPage(src)
+    // Recommendations are public approved moments whatever the filters say; they are read only to be checked.
+    code(src, 'isOpen', ['0', '1'] as const, { label: '是否公开' })
+    code(src, 'status', ['0', '1', '2'] as const, { label: '审核状态' })
+    const viewer = req.user?.id ?? null
+
+    const where = [PUBLIC]
+    const params: unknown[] = []
+    const orderParts: string[] = []
+    const orderParams: unknown[] = []
+    if (viewer) {
+      where.push('m.user_id <> ?')
+      params.push(viewer)
+      const taste = tasteOf(viewer)
+      for (const [cat, w] of taste.categories) {
+        orderParts.push(`(CASE WHEN m.category_second = ? THEN ${w} ELSE 0 END)`)
+        orderParams.push(cat)
+      }
+      for (const [tag, w] of taste.tags) {
+        orderParts.push(`(CASE WHEN ',' || m.tags || ',' LIKE ? ESCAPE '\\' THEN ${w} ELSE 0 END)`)
+        orderParams.push(`%,${tag.replace(/[\\%_]/g, (c) => `\\${c}`)},%`)
+      }
+    }
+    // Popularity fades with age: a week-old moment needs about twice the reactions of a new one.
+    const popularity = `(m.like_count * 3 + m.collect_count * 4 + m.comment_count * 2 + m.footprint_count / 20.0 + 5)
+      / (julianday(?) - julianday(m.create_time) + 7)`
+    const order = `${orderParts.length ? `(${orderParts.join(' + ')}) DESC, ` : ''}${popularity} DESC, m.id DESC`
+    return ok(pagedMoments(where.join(' AND '), params, order, [...orderParams, formatTime(app.clock())], page))
+  })
+
+  /** What the viewer liked and collected: weights per category and per tag (at most five tags). */
+  function tasteOf(viewer: number): { categories: [number, number][]; tags: [string, number][] } {
+    const rows = db
+      .prepare(
+        `SELECT m.category_second AS cat, m.tags FROM (
+           SELECT moment_id FROM moment_likes WHERE user_id = ? UNION ALL SELECT moment_id FROM collections WHERE user_id = ?
+         ) r JOIN moments m ON m.id = r.moment_id`,
+      )
+      .all(viewer, viewer) as { cat: number | null; tags: string }[]
+    const cats = new Map<number, number>()
+    const tags = new Map<string, number>()
+    for (const r of rows) {
+      if (r.cat !== null) cats.set(r.cat, (cats.get(r.cat) ?? 0) + 1)
+      for (const t of r.tags.split(',').map((s) => s.trim()).filter(Boolean)) tags.set(t, (tags.get(t) ?? 0) + 1)
+    }
+    const top = <K>(m: Map<K, number>, n: number) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, n)
+    // Weights are small integers written into the SQL; only category ids and tag texts are bound.
+    return {
+      categories: top(cats, 5).map(([k, w]) => [k, Math.min(w, 20) * 2] as [number, number]),
+      tags: top(tags, 5).map(([k, w]) => [k, Math.min(w, 20)] as [string, number]),
+    }
+  }
+
+  app.get('/school/recommend/random', async (req) => {
+    const src = input(req)
+    const refId = id(src, 'momendsId', { label: '内容编号' })
+    let type = code(src, 'type', ['1', '2', '3'] as const, { label: '内容类型' })
+    const limit = num(src, 'limit', { integer: true, min: 1, max: 20, label: 'limit' }) ?? 5
+    let cat: number | null = null
+    if (refId !== undefined) {
+      const ref = db.prepare('SELECT type, category_second FROM moments WHERE id = ?').get(refId) as { type: '1' | '2' | '3'; category_second: number | null } | undefined
+      if (ref) {
+        type ??= ref.type
+        cat = ref.category_second
+      }
+    }
+    const where = [PUBLIC]
+    const params: unknown[] = []
+    if (type) where.push('m.type = ?'), params.push(type)
+    const rows = db
+      .prepare(`${MOMENT_SELECT} ${MOMENT_FROM} WHERE ${where.join(' AND ')} ORDER BY (m.category_second IS ?) DESC, random() LIMIT ?`)
+      .all(...params, cat, limit) as MomentRow[]
+    return ok(rows.map(record))
+  })
 }

@@ -1,0 +1,120 @@
+/**
+ * Times the two hottest reads over loopback HTTP on a database of realistic size:
+ * the public moment list (a page of 20 of one kind, newest first) and the single moment with the
+ * viewer's fields. Run: npm run bench:service
+ */
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildApp } from '../src/app.ts'
+import { createSession } from '../src/auth.ts'
+import { C, seedBase, TAGS, U } from '../src/seed/base.ts'
+import { formatTime } from '../src/time.ts'
+
+const MOMENTS = 10_000
+const COMMENTS = 100_000
+const LIKES = 60_000
+const COLLECTIONS = 25_000
+const ORDERS = 6_000
+const ANSWERS = 15_000
+const WARMUP = 100
+const RUNS = 500
+
+const DAY = 86400000
+const now = Date.now()
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-bench-'))
+const app = await buildApp({ settings: { dbPath: path.join(dir, 'bench.db'), seed: false, logCodes: false, uploadDir: path.join(dir, 'uploads') } })
+const db = app.db
+
+let state = 7
+const rnd = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648)
+const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]
+const users = Object.values(U) as number[]
+const cats = Object.values(C) as number[]
+
+const t0 = performance.now()
+db.transaction(() => {
+  seedBase({ db, now })
+  const insMoment = db.prepare(
+    `INSERT INTO moments (id, type, title, description, tags, prc_url, amount, amount_switch, is_open, status, category_second, user_id,
+       expiration_date, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (let id = 1; id <= MOMENTS; id++) {
+    const type = String((id % 3) + 1)
+    const amount = rnd() < 0.4 ? 5 + Math.floor(rnd() * 95) : 0
+    const created = now - Math.floor(rnd() * 365 * DAY)
+    const hidden = rnd() < 0.1
+    insMoment.run(id, type, `第${id}条内容的标题，讲一讲${pick(TAGS)}`, '一段不长的介绍文字，'.repeat(6), `${pick(TAGS)},${pick(TAGS)}`,
+      type === '2' ? '/oss/seed/lesson-1.mp4,/oss/seed/lesson-2.mp4' : type === '1' ? '/assets/seed/files/a.pdf' : '', amount, amount > 0 ? 1 : 0,
+      hidden && rnd() < 0.5 ? '1' : '0', hidden ? pick(['0', '2']) : '1', pick(cats), pick(users),
+      type === '3' ? formatTime(created + 7 * DAY) : null, formatTime(created))
+  }
+  const insComment = db.prepare('INSERT INTO comments (moment_id, user_id, comment_content, comment_time) VALUES (?, ?, ?, ?)')
+  for (let i = 0; i < COMMENTS; i++) insComment.run(1 + Math.floor(rnd() * MOMENTS), pick(users), '写得很好，收藏了。', formatTime(now - Math.floor(rnd() * 300 * DAY)))
+  const insAnswer = db.prepare('INSERT INTO answers (moment_id, user_id, description, create_time) VALUES (?, ?, ?, ?)')
+  for (let i = 0; i < ANSWERS; i++) insAnswer.run(3 * (1 + Math.floor(rnd() * (MOMENTS / 3 - 1))), pick(users), '我的看法是这样的。', formatTime(now - Math.floor(rnd() * 300 * DAY)))
+  const insLike = db.prepare('INSERT OR IGNORE INTO moment_likes (moment_id, user_id, create_time) VALUES (?, ?, ?)')
+  const insCollect = db.prepare('INSERT OR IGNORE INTO collections (moment_id, user_id, create_time) VALUES (?, ?, ?)')
+  // Likes and collections need more users than the base seed has.
+  const insUser = db.prepare("INSERT INTO users (phone, user_name, create_time) VALUES (?, ?, ?)")
+  for (let i = 0; i < 2000; i++) insUser.run(`139${String(i).padStart(8, '0')}`, `用户${i}`, formatTime(now))
+  const userCount = db.prepare('SELECT MAX(id) FROM users').pluck().get() as number
+  for (let i = 0; i < LIKES; i++) insLike.run(1 + Math.floor(rnd() * MOMENTS), 1 + Math.floor(rnd() * userCount), formatTime(now))
+  for (let i = 0; i < COLLECTIONS; i++) insCollect.run(1 + Math.floor(rnd() * MOMENTS), 1 + Math.floor(rnd() * userCount), formatTime(now))
+  const insOrder = db.prepare("INSERT OR IGNORE INTO orders (ono, user_id, moment_id, ostatus, omoney_cents, create_time) VALUES (?, ?, ?, 'DPJ', 1000, ?)")
+  for (let i = 0; i < ORDERS; i++) insOrder.run(`SOBENCH${i}`, 1 + Math.floor(rnd() * userCount), 1 + Math.floor(rnd() * MOMENTS), formatTime(now))
+  db.exec(`
+    UPDATE moments SET like_count = (SELECT COUNT(*) FROM moment_likes l WHERE l.moment_id = moments.id),
+      collect_count = (SELECT COUNT(*) FROM collections k WHERE k.moment_id = moments.id),
+      comment_count = (SELECT COUNT(*) FROM comments c WHERE c.moment_id = moments.id) + (SELECT COUNT(*) FROM answers a WHERE a.moment_id = moments.id);
+  `)
+})()
+db.exec('ANALYZE')
+const filled = performance.now() - t0
+
+await app.listen({ host: '127.0.0.1', port: 0 })
+const { port } = app.server.address() as AddressInfo
+const token = createSession(db, U.zhang, now)
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+const publicIds = db.prepare("SELECT id FROM moments WHERE is_open = '0' AND status = '1'").pluck().all() as number[]
+
+function get(url: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now()
+    const req = http.get({ host: '127.0.0.1', port, path: url, agent, headers }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (c) => (body += c))
+      res.on('end', () => {
+        const ms = performance.now() - started
+        if (JSON.parse(body).statusCode !== 8201) reject(new Error(`${url}: ${body.slice(0, 200)}`))
+        else resolve(ms)
+      })
+    })
+    req.on('error', reject)
+  })
+}
+
+async function measure(label: string, next: (i: number) => [string, Record<string, string>?]) {
+  for (let i = 0; i < WARMUP; i++) await get(...next(i))
+  const times: number[] = []
+  for (let i = 0; i < RUNS; i++) times.push(await get(...next(i)))
+  times.sort((a, b) => a - b)
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
+  console.log(`${label.padEnd(34)} min ${times[0].toFixed(2)} ms  median ${at(0.5).toFixed(2)} ms  p95 ${at(0.95).toFixed(2)} ms`)
+  return at(0.5)
+}
+
+console.log(`${MOMENTS} moments, ${COMMENTS} comments, ${ANSWERS} answers, ${LIKES} likes, ${COLLECTIONS} collections, ${ORDERS} orders (filled in ${(filled / 1000).toFixed(1)} s)`)
+console.log(`${RUNS} requests each after ${WARMUP} warm-up requests, one keep-alive connection on 127.0.0.1:${port}`)
+const medians = [
+  await measure('list page of 20 (public, by type)', (i) => [`/school/school-moments/page?type=${(i % 3) + 1}&size=20&current=1&isOpen=0&status=1&descs=create_time`]),
+  await measure('single moment with viewer fields', (i) => [`/school/school-moments/${publicIds[(i * 7919) % publicIds.length]}`, { cusauthorization: token }]),
+]
+console.log(medians.every((m) => m < 5) ? 'target met: every median under 5 ms' : 'target missed: a median is 5 ms or more')
+
+agent.destroy()
+await app.close()
+fs.rmSync(dir, { recursive: true, force: true })

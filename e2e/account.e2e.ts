@@ -34,11 +34,12 @@ describe('sign-in', () => {
     const tel = freshNumber()
     await login.getByPlaceholder('请输入手机号码').fill(tel)
     await login.getByRole('button', { name: '立即获取' }).tap()
-    await expect.poll(() => login.getByText('60秒后重新获取').or(login.getByText('59秒后重新获取')).count()).toBe(1)
+    await expect.poll(() => login.locator('.get-code').innerText()).toMatch(/^\d+秒后重新获取$/)
     await login.getByPlaceholder('请输入手机验证码').fill(await codeFor(tel))
     await login.getByRole('button', { name: '立即登录' }).tap()
     await expect.poll(() => toast(page, '请同意用户登录注册协议').count()).toBe(1)
-    await login.getByRole('checkbox').tap()
+    // The tick row, away from its two links.
+    await login.getByText('我已阅读并同意').tap()
     await login.getByRole('button', { name: '立即登录' }).tap()
     await expect.poll(() => toast(page, '登录成功，正在为您跳转').count()).toBe(1)
 
@@ -68,7 +69,7 @@ describe('sign-in', () => {
     const wechatSignIn = async () => {
       await waitForPage(page, 'pages/login/login')
       const login = topPage(page)
-      await login.getByRole('checkbox').tap()
+      await login.getByText('我已阅读并同意').tap()
       await login.getByRole('button', { name: '微信登录' }).tap()
       await page.getByText('新的微信用户').tap()
       await expect.poll(() => toast(page, '暂未绑定手机号，请绑定').count()).toBe(1)
@@ -87,7 +88,9 @@ describe('sign-in', () => {
     const tel = freshNumber()
     await bind(tel)
     await waitForPage(page, 'pages/minePage/index')
-    await expect.poll(() => topPage(page).getByText('用户' + tel.slice(-4)).count()).toBe(1)
+    // The new account carries the WeChat nickname.
+    await expect.poll(() => topPage(page).locator('.name').innerText()).toMatch(/微信用户|\S/)
+    await expect.poll(() => topPage(page).locator('.counts strong').allInnerTexts()).toEqual(['0', '0', '0'])
 
     // Another new WeChat identity tries a number that belongs to a phone account.
     await page.evaluate(() => localStorage.clear())

@@ -51,6 +51,8 @@ async function startService(clientDir: string, dataDir: string): Promise<{ url: 
       SCHOOL_UPLOAD_DIR: path.join(dataDir, 'uploads'),
       SCHOOL_CLIENT_DIR: clientDir,
       SCHOOL_LOG_CODES: '0',
+      // The journeys sign the same demo numbers in again and again.
+      SCHOOL_SMS_RESEND_MS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -27,7 +27,13 @@ async function start() {
     onError: (e, where) => console.error(where, e),
   })
 
-  const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: (url) => stack.reLaunch(url) })
+  // A relaunch at the page that is already the only one would only wipe what the user typed there
+  // (the start-up user record answers "sign in" while the sign-in page is being filled in).
+  const reLaunch = (url: string) => {
+    if (stack.depth === 1 && stack.top?.path === parseUrl(url).path) return
+    stack.reLaunch(url)
+  }
+  const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch })
   const pinia = createPinia()
   pinia.use(() => ({ $deps: markRaw({ http, feedback }) }))
 

@@ -10,10 +10,10 @@ import { config } from './config'
 import { HOME, isTabPage, pageDef } from './pages'
 import { createApi, createHttp, defaultHttpConfig } from './common/http.interceptor'
 import { APP_CONTEXT } from './common/usePage'
-import { checkForUpdate } from './common/update'
+import { launchApplication, relaunchUnlessShown } from './application'
 import { useStore } from './store'
 import { createPlatform } from './platform'
-import { NavigationStack, parseUrl } from './platform/navigation'
+import { NavigationStack } from './platform/navigation'
 import { initialUrlFromLocation, syncHistory } from './platform/history'
 
 async function start() {
@@ -27,13 +27,7 @@ async function start() {
     onError: (e, where) => console.error(where, e),
   })
 
-  // A relaunch at the page that is already the only one would only wipe what the user typed there
-  // (the start-up user record answers "sign in" while the sign-in page is being filled in).
-  const reLaunch = (url: string) => {
-    if (stack.depth === 1 && stack.top?.path === parseUrl(url).path) return
-    stack.reLaunch(url)
-  }
-  const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch })
+  const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: relaunchUnlessShown(stack) })
   const pinia = createPinia()
   pinia.use(() => ({ $deps: markRaw({ http, feedback }) }))
 
@@ -74,26 +68,22 @@ async function start() {
 
   function launch() {
     if (started.value) return
-    // Application hooks: the update check runs in the background; the user record is reloaded on
-    // every show, the first one included.
-    void checkForUpdate({ runtime, feedback, websiteUrl: config.websiteUrl, publicKey: config.updatePublicKey })
-    void store.getUserInfo()
-    runtime.onForeground(() => {
-      stack.enterForeground()
-      void store.getUserInfo()
+    launchApplication({
+      stack,
+      store,
+      runtime,
+      feedback,
+      websiteUrl: config.websiteUrl,
+      updatePublicKey: config.updatePublicKey,
+      home: HOME,
+      exists: (p) => !!pageDef(p),
+      isTab: isTabPage,
+      initialUrl: initialUrlFromLocation(),
     })
-    runtime.onBackground(() => stack.enterBackground())
-    runtime.onBackButton(() => {
-      const atRoot = stack.depth === 1 && !!stack.top?.isTab
-      if (!stack.navigateBack(1, 'backbutton') && atRoot) runtime.exit()
-    })
-
-    const wanted = initialUrlFromLocation()
-    const first = wanted && pageDef(parseUrl(wanted).path) ? wanted : '/' + HOME
-    if (isTabPage(parseUrl(first).path)) stack.switchTab(first)
-    else stack.reLaunch(first)
     syncHistory(stack)
     started.value = true
+    // The toast and dialog code, once the first screen is up.
+    setTimeout(() => (feedback as { preload?: () => void }).preload?.(), 1500)
   }
 
   app.mount(frame)

@@ -1,0 +1,52 @@
+import type { NavigationStack } from './platform/navigation'
+import { parseUrl } from './platform/navigation'
+import type { Feedback, Runtime } from './platform/types'
+import { checkForUpdate } from './common/update'
+
+export interface ApplicationDeps {
+  stack: NavigationStack
+  store: { getUserInfo(): unknown }
+  runtime: Runtime
+  feedback: Feedback
+  websiteUrl: string
+  updatePublicKey: string
+  home: string
+  exists(path: string): boolean
+  isTab(path: string): boolean
+  /** The page the address names at start-up ("/pages/...?..."), if any. */
+  initialUrl: string | null
+  checkUpdate?: typeof checkForUpdate
+}
+
+/**
+ * The application's hooks and the phone's events: the update check once at launch (in the
+ * background), the user record reloaded on every show (the first one and each return to the
+ * foreground), the back key through the page stack, then the first page.
+ */
+export function launchApplication(d: ApplicationDeps): void {
+  void (d.checkUpdate ?? checkForUpdate)({ runtime: d.runtime, feedback: d.feedback, websiteUrl: d.websiteUrl, publicKey: d.updatePublicKey })
+  void d.store.getUserInfo()
+  d.runtime.onForeground(() => {
+    d.stack.enterForeground()
+    void d.store.getUserInfo()
+  })
+  d.runtime.onBackground(() => d.stack.enterBackground())
+  d.runtime.onBackButton(() => {
+    const atRoot = d.stack.depth === 1 && !!d.stack.top?.isTab
+    if (!d.stack.navigateBack(1, 'backbutton') && atRoot) d.runtime.exit()
+  })
+
+  const wanted = d.initialUrl && d.exists(parseUrl(d.initialUrl).path) ? d.initialUrl : '/' + d.home
+  if (d.isTab(parseUrl(wanted).path)) d.stack.switchTab(wanted)
+  else d.stack.reLaunch(wanted)
+}
+
+/**
+ * The request layer's relaunch. A relaunch at the page that is already the only one would only
+ * wipe what the user typed there (the start-up user record answers "sign in" while the sign-in page
+ * is being filled in).
+ */
+export const relaunchUnlessShown = (stack: NavigationStack) => (url: string) => {
+  if (stack.depth === 1 && stack.top?.path === parseUrl(url).path) return
+  stack.reLaunch(url)
+}

@@ -1,28 +1,21 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ConfirmOptions, Feedback, ToastOptions } from './types'
 
-type ToastHandle = { close: () => void }
-
-/** Toasts, dialogs and the loading indicator drawn with Vant. */
+/**
+ * Toasts, dialogs and the loading indicator drawn with Vant. Like the phone's own indicator, the
+ * toast and the loading indicator are one: a toast takes the loading indicator's place (and a new
+ * toast the old one's, in place), and hiding the loading indicator leaves a toast alone.
+ */
 export class VantFeedback implements Feedback {
-  private loading: ToastHandle | null = null
-
-  constructor() {
-    // A text toast and the loading indicator are separate instances, so hiding one never hides the other.
-    allowMultipleToast()
-  }
-
-  private current: ToastHandle | null = null
+  private loadingShown = false
 
   toast(o: ToastOptions | string): void {
     const opts = typeof o === 'string' ? { title: o } : o
-    // Like the phone's own indicator, a toast takes the place of the loading indicator.
-    this.hideLoading()
-    this.current?.close()
+    this.loadingShown = false
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
-    this.current = showToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: !!opts.mask, wordBreak: 'break-word' })
+    showToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: !!opts.mask, wordBreak: 'break-word' })
   }
 
   async confirm(o: ConfirmOptions): Promise<boolean> {
@@ -43,12 +36,13 @@ export class VantFeedback implements Feedback {
   }
 
   showLoading(title: string, options: { mask?: boolean } = {}): void {
-    this.loading?.close()
-    this.loading = showLoadingToast({ message: title, forbidClick: options.mask ?? false, duration: 0 })
+    this.loadingShown = true
+    showLoadingToast({ message: title, forbidClick: options.mask ?? false, duration: 0 })
   }
 
   hideLoading(): void {
-    this.loading?.close()
-    this.loading = null
+    if (!this.loadingShown) return
+    this.loadingShown = false
+    closeToast()
   }
 }

@@ -1,6 +1,7 @@
 import { formatTime } from '../time.ts'
 import { C, E, U } from './base.ts'
 import type { SeedContext } from './index.ts'
+import { random } from './random.ts'
 
 /**
  * Questions with answers and bounties, documents with files, videos, and the reactions around them.
@@ -504,17 +505,6 @@ const DAY = 24 * HOUR
 const ALL_USERS = Object.values(U) as number[]
 const DEMO_USERS: number[] = [U.zhang, U.li, U.wang]
 
-/** A small deterministic generator, so that every new database gets the same demo data. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 export const seedFilePath = (name: string) => `/assets/seed/files/${encodeURIComponent(name)}`
 export const seedVideoPath = (name: string) => `/oss/seed/${name}`

@@ -3,6 +3,7 @@ import { compactStamp } from '../wallet/money.ts'
 import { PAY_TYPE } from '../wallet/recharge.ts'
 import { U } from './base.ts'
 import type { SeedContext } from './index.ts'
+import { random } from './random.ts'
 
 /**
  * Orders, recharges, a withdrawal and months of coin movements for the demo users. Balances stay
@@ -12,17 +13,6 @@ import type { SeedContext } from './index.ts'
 const HOUR = 3600000
 const DAY = 24 * HOUR
 
-/** A small deterministic generator, so that every new database gets the same demo data. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 interface SaleMoment {
   id: number

@@ -1,12 +1,10 @@
-import type { Http, PagedResult } from './http.interceptor'
+import type { Http } from './http.interceptor'
 
 /** A code as the service sends it: 1 and "1" are the same code. */
 export type Code = string | number
 
 export const sameCode = (a: unknown, b: Code): boolean =>
   a !== undefined && a !== null && a !== '' && String(a) === String(b)
-
-export const MomentType = { document: '1', video: '2', question: '3' } as const
 
 /** A moment as the service returns it (fields the client reads). */
 export interface Moment {
@@ -181,16 +179,6 @@ export async function fillUserNames<T extends { userId?: Code; userName?: string
 
 // ---- Growing lists: ask again for the first page with a larger size. ----
 
-export interface GrowingList<T> {
-  records: T[]
-  total: number
-  size: number
-  /** Whether the last answer arrived. */
-  loaded: boolean
-}
-
-export const growingList = <T>(size = 10): GrowingList<T> => ({ records: [], total: 0, size, loaded: false })
-
 /**
  * The bottom of a growing list was reached: returns false (and the caller shows "已经到底了") when
  * the list already holds `total` records; otherwise grows `size` by `step` and returns true.
@@ -202,5 +190,3 @@ export function growForMore(list: { records: unknown[]; total: number; size: num
 }
 
 export const END_OF_LIST = '已经到底了'
-
-export type MomentPage = PagedResult<Moment>

@@ -2,7 +2,7 @@ import { registerPlugin } from '@capacitor/core'
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { AppInfo, Download, Runtime } from './types'
 import { UnavailableError } from './types'
-import { dialable, isHttpUrl } from './runtime'
+import { dialable, downloadBytes, isHttpUrl } from './runtime'
 
 /** A live-update plugin installed in the native project (a community plugin); absent by default. */
 interface LiveUpdatePlugin {
@@ -57,9 +57,8 @@ export class CapacitorRuntime implements Runtime {
     await this.mods.Browser.open({ url: url.trim() })
   }
 
-  async download(url: string): Promise<Download> {
-    const res = await fetch(url)
-    return { statusCode: res.status, bytes: await res.arrayBuffer() }
+  download(url: string): Promise<Download> {
+    return downloadBytes(url)
   }
 
   async install(bytes: ArrayBuffer, options: { force: boolean }): Promise<void> {

@@ -3,6 +3,12 @@ import { UnavailableError } from './types'
 
 export const isHttpUrl = (url: string) => /^https?:\/\/[^\s]+$/i.test(url.trim())
 
+/** Fetches a file whole; the status tells whether it came. */
+export async function downloadBytes(url: string): Promise<Download> {
+  const res = await fetch(url)
+  return { statusCode: res.status, bytes: await res.arrayBuffer() }
+}
+
 /** Keeps digits and the few signs a phone number may carry. */
 export const dialable = (n: string) => n.replace(/[^\d+\-#*]/g, '')
 
@@ -30,9 +36,8 @@ export class BrowserRuntime implements Runtime {
     this.win.open(url.trim(), '_blank', 'noopener')
   }
 
-  async download(url: string): Promise<Download> {
-    const res = await fetch(url)
-    return { statusCode: res.status, bytes: await res.arrayBuffer() }
+  download(url: string): Promise<Download> {
+    return downloadBytes(url)
   }
 
   async install(): Promise<void> {

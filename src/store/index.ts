@@ -16,11 +16,11 @@ declare module 'pinia' {
 
 export type Tags = string | string[]
 
-export interface WenDaDraft {
+/** The fields every publish draft has. */
+interface DraftBase {
   type: string
   title: string
   tags: Tags
-  materialImage?: string[]
   prcUrl: string
   description: string
   categorySecond: string | number
@@ -28,25 +28,17 @@ export interface WenDaDraft {
   amount: string | number
   isOpen: string
   cate: string
-  xuanshangcate: string
   momendsId?: string | number
   status?: string
 }
 
-export interface MediaDraft {
-  type: string
-  title: string
-  tags: Tags
+export interface WenDaDraft extends DraftBase {
+  materialImage?: string[]
+  xuanshangcate: string
+}
+
+export interface MediaDraft extends DraftBase {
   materialImage: string[]
-  prcUrl: string
-  description: string
-  categorySecond: string | number
-  amountSwitch: string | number
-  amount: string | number
-  isOpen: string
-  cate: string
-  momendsId?: string | number
-  status?: string
   delFlag?: string
 }
 

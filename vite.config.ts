@@ -13,7 +13,7 @@ const serviceUrl = process.env.SCHOOL_SERVICE_URL ?? `http://127.0.0.1:${process
 
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: {
     host: '127.0.0.1',

@@ -11,7 +11,7 @@ import { HOME, isTabPage, pageDef } from './pages'
 import { createApi, createHttp, defaultHttpConfig } from './common/http.interceptor'
 import { APP_CONTEXT } from './common/usePage'
 import { launchApplication, relaunchUnlessShown } from './application'
-import { useStore } from './store'
+import { persistDrafts, useStore } from './store'
 import { createPlatform } from './platform'
 import { NavigationStack } from './platform/navigation'
 import { initialUrlFromLocation, syncHistory } from './platform/history'
@@ -48,6 +48,7 @@ async function start() {
   app.config.globalProperties.websiteUrl = config.websiteUrl
   app.config.errorHandler = (err, _vm, info) => console.error(info, err)
   const store = useStore(pinia)
+  persistDrafts(store, storage)
   app.provide(APP_CONTEXT, {
     config,
     http,

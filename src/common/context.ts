@@ -29,15 +29,3 @@ export interface PageContext {
   media: Media
   events: AppEvents
 }
-
-/** Reads a stored JSON object (such as `personMsg`); anything else reads as an empty object. */
-export function storedObject(storage: KeyValueStorage, key: string): Record<string, unknown> {
-  const v = storage.get(key)
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-}
-
-/** The signed-in user's id from the cached identity `personMsg`, or "". */
-export function cachedUserId(storage: KeyValueStorage): string {
-  const id = storedObject(storage, 'personMsg').userId
-  return id === undefined || id === null ? '' : String(id)
-}

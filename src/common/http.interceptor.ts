@@ -1,19 +1,8 @@
 import type { Feedback, KeyValueStorage } from '@/platform/types'
+import type { DataOf, Envelope, Method, ParamsOf, PathsFor, RouteFor } from '@contract'
+import { Status } from '@contract'
 
-/** The community service's answer. */
-export interface Envelope<T = unknown> {
-  statusCode: number
-  message: string
-  data?: T
-}
-
-export interface PagedResult<T> {
-  records: T[]
-  total: number
-  size?: number
-  current?: number
-  pages?: number
-}
+export type { Envelope, Paged as PagedResult } from '@contract'
 
 /**
  * What a call resolves to. `passed` is true when the status rule lets the answer reach the page
@@ -22,6 +11,8 @@ export interface PagedResult<T> {
  * (`statusCode` = the HTTP status, 0 when no reply came; `data` = the body).
  *
  * Calls never reject: pages test `statusCode` (8201) or `passed`, and a failure needs no handler.
+ * `data` is typed as the contract's payload, but it is what the service sent: a page that draws it
+ * still guards against a payload of the wrong shape.
  */
 export interface Reply<T = unknown> {
   passed: boolean
@@ -33,11 +24,14 @@ export interface Reply<T = unknown> {
 export type Params = Record<string, unknown>
 export type Headers = Record<string, string>
 
+/** One method of the request layer, typed by the contract's route for the path given. */
+type Call<M extends Method> = <P extends PathsFor<M>>(path: P, params?: ParamsOf<RouteFor<M, P>>, headers?: Headers) => Promise<Reply<DataOf<RouteFor<M, P>>>>
+
 export interface Http {
-  get<T = unknown>(path: string, params?: Params, headers?: Headers): Promise<Reply<T>>
-  post<T = unknown>(path: string, body?: Params, headers?: Headers): Promise<Reply<T>>
-  put<T = unknown>(path: string, body?: Params, headers?: Headers): Promise<Reply<T>>
-  delete<T = unknown>(path: string, params?: Params, headers?: Headers): Promise<Reply<T>>
+  get: Call<'GET'>
+  post: Call<'POST'>
+  put: Call<'PUT'>
+  delete: Call<'DELETE'>
 }
 
 export interface HttpConfig {
@@ -100,7 +94,22 @@ function isEnvelope(v: unknown): v is Envelope {
   return !!v && typeof v === 'object' && !Array.isArray(v) && 'statusCode' in v
 }
 
+/** The request layer without the contract's types: any path, any parameters. */
+export interface RawHttp {
+  request<T = unknown>(method: Method, path: string, params?: Params, headers?: Headers): Promise<Reply<T>>
+}
+
+/** The request layer as pages use it: every call typed by the contract. */
 export function createHttp(config: HttpConfig, deps: HttpDeps): Http {
+  return typedHttp(createRawHttp(config, deps))
+}
+
+export function typedHttp(raw: RawHttp): Http {
+  const call = (method: Method) => (path: string, params?: unknown, headers?: Headers) => raw.request(method, path, (params ?? {}) as Params, headers)
+  return { get: call('GET'), post: call('POST'), put: call('PUT'), delete: call('DELETE') } as Http
+}
+
+export function createRawHttp(config: HttpConfig, deps: HttpDeps): RawHttp {
   const doFetch = deps.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
   const serviceOrigin = originOf(config.baseUrl)
   // The one indicator timer of the whole app.
@@ -117,23 +126,23 @@ export function createHttp(config: HttpConfig, deps: HttpDeps): Http {
   /** The status rule. Returns whether the answer passes to the page. */
   function judge(body: Envelope): boolean {
     const code = Number(body.statusCode)
-    if (code === 200 || code === 8201) return true
-    if (code === 8100) {
+    if (code === Status.plain || code === Status.ok) return true
+    if (code === Status.signIn) {
       later(() => deps.reLaunch(SIGN_IN))
       return false
     }
-    if (code === 8202) {
+    if (code === Status.wechatUnbound) {
       if (typeof body.data === 'string' && body.data) deps.storage.set('mallToken', body.data)
       toast('暂未绑定手机号，请绑定')
       later(() => deps.reLaunch(BINDING))
       return false
     }
-    if (code === 8203) {
+    if (code === Status.phoneTaken) {
       toast('该手机号已被绑定，请直接验证码登录后绑定微信')
       later(() => deps.reLaunch(SIGN_IN))
       return false
     }
-    if (code === 8301) return true
+    if (code === Status.needBalance) return true
     toast(typeof body.message === 'string' && body.message ? body.message : '服务繁忙，请稍后再试')
     return false
   }
@@ -144,7 +153,7 @@ export function createHttp(config: HttpConfig, deps: HttpDeps): Http {
     pendingTimer = null
   }
 
-  async function request<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, params: Params = {}, extra: Headers = {}): Promise<Reply<T>> {
+  async function request<T>(method: Method, path: string, params: Params = {}, extra: Headers = {}): Promise<Reply<T>> {
     const headers = { ...lowerKeys(config.header), ...lowerKeys(extra) }
     let url = fullUrl(path)
     // The session token goes to the community service only.
@@ -211,21 +220,16 @@ export function createHttp(config: HttpConfig, deps: HttpDeps): Http {
     return { passed: false, statusCode: status, message: '', data: parsed as T }
   }
 
-  return {
-    get: (p, q, h) => request('GET', p, q, h),
-    post: (p, b, h) => request('POST', p, b, h),
-    put: (p, b, h) => request('PUT', p, b, h),
-    delete: (p, q, h) => request('DELETE', p, q, h),
-  }
+  return { request }
 }
 
 /** The named calls several pages share. */
 export function createApi(http: Http) {
   return {
-    getBanner: <T = unknown>() => http.get<T>('/school/school-banner/list'),
-    Send: <T = unknown>(body: Params, headers?: Headers) => http.post<T>('/school/school-moments', body, headers),
-    SendPut: <T = unknown>(body: Params, headers?: Headers) => http.put<T>('/school/school-moments', body, headers),
-    getProfessor: <T = unknown>(params?: Params) => http.get<T>('/school/school-user-info/page', params),
+    getBanner: () => http.get('/school/school-banner/list'),
+    Send: (body: ParamsOf<'POST /school/school-moments'>, headers?: Headers) => http.post('/school/school-moments', body, headers),
+    SendPut: (body: ParamsOf<'PUT /school/school-moments'>, headers?: Headers) => http.put('/school/school-moments', body, headers),
+    getProfessor: (params?: ParamsOf<'GET /school/school-user-info/page'>) => http.get('/school/school-user-info/page', params),
   }
 }
 

@@ -25,8 +25,8 @@ describe('status rule', () => {
     { code: 8500, passed: false, toast: '服务出错了', relaunch: undefined },
     { code: 8400, passed: false, toast: '服务出错了', relaunch: undefined },
   ])('$code: passes $passed, toast $toast, relaunch $relaunch', async ({ code, passed, toast, relaunch }) => {
-    t.service.on('GET /x', envelope('payload', code, '服务出错了'))
-    const res = await t.ctx.http.get('/x')
+    t.service.onAny('GET /x', envelope('payload', code, '服务出错了'))
+    const res = await t.raw.request('GET', '/x')
     expect(res.passed).toBe(passed)
     expect(res.statusCode).toBe(code)
     expect(t.feedback.toasts.map((x) => [x.title, x.icon ?? 'none'])).toEqual(toast ? [[toast, 'none']] : [])
@@ -39,16 +39,16 @@ describe('status rule', () => {
   it('stores the token of an 8202 answer before relaunching at binding, and keeps the old one when none comes', async () => {
     t.storage.set('mallToken', 'old')
     t.service.once('POST /user/weChatLogin', envelope('wx-session', 8202, '未绑定'))
-    await t.ctx.http.post('/user/weChatLogin', {})
+    await t.raw.request('POST', '/user/weChatLogin', {})
     expect(t.storage.get('mallToken')).toBe('wx-session')
     t.service.once('POST /user/weChatLogin', envelope(undefined, 8202, '未绑定'))
-    await t.ctx.http.post('/user/weChatLogin', {})
+    await t.raw.request('POST', '/user/weChatLogin', {})
     expect(t.storage.get('mallToken')).toBe('wx-session')
   })
 
   it('an outside-the-table status shows the message and the page handler sees a failure', async () => {
-    t.service.on('POST /x', envelope(undefined, 9999, '余额不足以发布'))
-    const res = await t.ctx.http.post('/x', { a: 1 })
+    t.service.onAny('POST /x', envelope(undefined, 9999, '余额不足以发布'))
+    const res = await t.raw.request('POST', '/x', { a: 1 })
     expect(res).toMatchObject({ passed: false, statusCode: 9999 })
     expect(t.feedback.lastToast).toBe('余额不足以发布')
   })
@@ -57,7 +57,7 @@ describe('status rule', () => {
 describe('HTTP failures', () => {
   it('leads to sign-in after 1000 ms when the error body names /user/userInfo', async () => {
     t.service.on('GET /user/user/userInfo', { http: 401, body: { path: '/user/userInfo', error: 'Unauthorized' } })
-    const res = await t.ctx.http.get('/user/user/userInfo')
+    const res = await t.raw.request('GET', '/user/user/userInfo')
     expect(res).toMatchObject({ passed: false, statusCode: 401, data: { path: '/user/userInfo' } })
     expect(t.feedback.titles).toEqual(['登录失败，请重新登录'])
     await vi.advanceTimersByTimeAsync(1000)
@@ -71,8 +71,8 @@ describe('HTTP failures', () => {
     ['a 404 with a JSON error', { http: 404, body: { error: 'nope' } }, 404],
     ['no network', { networkError: true }, 0],
   ])('%s fails silently', async (_name, reply, status) => {
-    t.service.on('GET /x', reply as FakeReply)
-    const res = await t.ctx.http.get('/x')
+    t.service.onAny('GET /x', reply as FakeReply)
+    const res = await t.raw.request('GET', '/x')
     expect(res).toMatchObject({ passed: false, statusCode: status })
     expect(t.feedback.toasts).toEqual([])
     await vi.advanceTimersByTimeAsync(2000)
@@ -84,16 +84,16 @@ describe('HTTP failures', () => {
     ['an empty body', undefined],
     ['JSON that is not an envelope', [1, 2, 3]],
   ])('a 200 with %s fails with a generic message', async (_name, body) => {
-    t.service.on('GET /x', { body })
-    const res = await t.ctx.http.get('/x')
+    t.service.onAny('GET /x', { body: body as FakeReply['body'] })
+    const res = await t.raw.request('GET', '/x')
     expect(res.passed).toBe(false)
     expect(t.feedback.titles).toEqual(['服务繁忙，请稍后再试'])
   })
 
   it('gives up after 60000 ms without a reply', async () => {
-    t.service.on('GET /slow', { hang: true })
+    t.service.onAny('GET /slow', { hang: true })
     let done = false
-    const p = t.ctx.http.get('/slow').then((r) => ((done = true), r))
+    const p = t.raw.request('GET', '/slow').then((r) => ((done = true), r))
     await vi.advanceTimersByTimeAsync(59999)
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -104,8 +104,8 @@ describe('HTTP failures', () => {
 
 describe('loading indicator', () => {
   it('shows nothing for a call that completes within 800 ms', async () => {
-    t.service.on('GET /fast', after(799, envelope()))
-    const p = t.ctx.http.get('/fast')
+    t.service.onAny('GET /fast', after(799, envelope()))
+    const p = t.raw.request('GET', '/fast')
     await vi.advanceTimersByTimeAsync(799)
     await p
     await vi.advanceTimersByTimeAsync(2000)
@@ -113,8 +113,8 @@ describe('loading indicator', () => {
   })
 
   it('shows "努力加载中~" from 800 ms until a slow call completes', async () => {
-    t.service.on('GET /slow', after(1500, envelope()))
-    const p = t.ctx.http.get('/slow')
+    t.service.onAny('GET /slow', after(1500, envelope()))
+    const p = t.raw.request('GET', '/slow')
     await vi.advanceTimersByTimeAsync(800)
     expect(t.feedback.loadingShown).toBe('努力加载中~')
     await vi.advanceTimersByTimeAsync(700)
@@ -123,10 +123,10 @@ describe('loading indicator', () => {
   })
 
   it('is one slot for the whole app: overlapping calls arm one timer, and any completion hides it', async () => {
-    t.service.on('GET /a', after(900, envelope())).on('GET /b', after(1500, envelope()))
-    const a = t.ctx.http.get('/a')
+    t.service.onAny('GET /a', after(900, envelope())).onAny('GET /b', after(1500, envelope()))
+    const a = t.raw.request('GET', '/a')
     await vi.advanceTimersByTimeAsync(100)
-    const b = t.ctx.http.get('/b')
+    const b = t.raw.request('GET', '/b')
     await vi.advanceTimersByTimeAsync(700)
     expect(t.feedback.loading).toEqual(['show:努力加载中~'])
     await vi.advanceTimersByTimeAsync(100)
@@ -139,10 +139,10 @@ describe('loading indicator', () => {
   })
 
   it('a call started while another armed the timer shows no indicator of its own', async () => {
-    t.service.on('GET /a', after(300, envelope())).on('GET /b', after(3000, envelope()))
-    const a = t.ctx.http.get('/a')
+    t.service.onAny('GET /a', after(300, envelope())).onAny('GET /b', after(3000, envelope()))
+    const a = t.raw.request('GET', '/a')
     await vi.advanceTimersByTimeAsync(200)
-    const b = t.ctx.http.get('/b')
+    const b = t.raw.request('GET', '/b')
     await vi.advanceTimersByTimeAsync(100)
     await a
     await vi.advanceTimersByTimeAsync(3000)
@@ -153,32 +153,32 @@ describe('loading indicator', () => {
 
 describe('requests', () => {
   it('sends no token header at all without a stored token', async () => {
-    t.service.on('GET /x', envelope())
-    await t.ctx.http.get('/x')
+    t.service.onAny('GET /x', envelope())
+    await t.raw.request('GET', '/x')
     expect(Object.keys(t.service.last()!.headers)).not.toContain('cusauthorization')
   })
 
   it('sends the bare token to the service, and never to another origin', async () => {
     t.storage.set('mallToken', 'tok-1')
-    t.service.on('GET /x', envelope())
-    await t.ctx.http.get('/x')
-    await t.ctx.http.get('http://service.test/x')
-    await t.ctx.http.get('https://elsewhere.example/x')
+    t.service.onAny('GET /x', envelope())
+    await t.raw.request('GET', '/x')
+    await t.raw.request('GET', 'http://service.test/x')
+    await t.raw.request('GET', 'https://elsewhere.example/x')
     expect(t.service.requests.map((r) => r.headers.cusauthorization)).toEqual(['tok-1', 'tok-1', undefined])
   })
 
   it('GET: parameters in the query string, after a query the path already carries', async () => {
-    t.service.on('GET /school/school-user-like/delete', envelope())
-    await t.ctx.http.get('/school/school-user-like/delete?ids=3,4', { size: 10, title: '电工 入门', none: undefined })
+    t.service.onAny('GET /school/school-user-like/delete', envelope())
+    await t.raw.request('GET', '/school/school-user-like/delete?ids=3,4', { size: 10, title: '电工 入门', none: undefined })
     const r = t.service.last()!
     expect(r.url).toBe('/school/school-user-like/delete?ids=3,4&size=10&title=%E7%94%B5%E5%B7%A5+%E5%85%A5%E9%97%A8')
     expect(r.body).toBeUndefined()
   })
 
   it('form-encodes bodies by default; a call that passes its own content-type changes that call only', async () => {
-    t.service.on('POST /f', envelope()).on('POST /j', envelope())
-    await t.ctx.http.post('/j', { telephone: '13800000000', n: 1 }, { ...JSON_HEADER, 'app-id': 'wx-test-app' })
-    await t.ctx.http.post('/f', { code: 'a b', openId: 'o' })
+    t.service.onAny('POST /f', envelope()).onAny('POST /j', envelope())
+    await t.raw.request('POST', '/j', { telephone: '13800000000', n: 1 }, { ...JSON_HEADER, 'app-id': 'wx-test-app' })
+    await t.raw.request('POST', '/f', { code: 'a b', openId: 'o' })
     const [j, f] = t.service.requests
     expect(j.headers['content-type']).toBe('application/json;charsetset=UTF-8')
     expect(j.headers['app-id']).toBe('wx-test-app')
@@ -188,8 +188,8 @@ describe('requests', () => {
   })
 
   it('puts a "/" between the base URL and a path without one', async () => {
-    t.service.on('DELETE /school/x', envelope())
-    await t.ctx.http.delete('school/x', { ids: 1 })
+    t.service.onAny('DELETE /school/x', envelope())
+    await t.raw.request('DELETE', 'school/x', { ids: 1 })
     expect(t.service.last()).toMatchObject({ method: 'DELETE', path: '/school/x', body: { ids: '1' } })
   })
 })

@@ -28,7 +28,7 @@ const run = (publicKey = '') => checkForUpdate({ runtime, feedback, websiteUrl: 
 /** The update host serves the package's signature file when one is given. */
 function runWithHost(publicKey: string, signature?: string) {
   const host = new FakeService('https://dl.example')
-  if (signature !== undefined) host.on('GET /app-105.wgt.sig', { body: signature })
+  if (signature !== undefined) host.onAny('GET /app-105.wgt.sig', { body: signature })
   const fetchBoth: typeof fetch = (u, i) => (String(u).startsWith('https://dl.example') ? host.fetch(u, i) : service.fetch(u, i))
   return checkForUpdate({ runtime, feedback, websiteUrl: 'http://service.test', publicKey, fetch: fetchBoth })
 }

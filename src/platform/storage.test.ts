@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cachedUserId, storedObject } from '@/common/context'
+import { cachedUser, currentUserId } from '@/common/currentUser'
 import { BrowserStorage, MemoryStorage } from './storage'
 
 function fakeLocalStorage(initial: Record<string, string>): Storage {
@@ -38,8 +38,16 @@ describe('key-value storage', () => {
     ['nothing', undefined, ''],
   ])('personMsg holding %s', (_n, value, userId) => {
     const s = new MemoryStorage(value === undefined ? {} : { personMsg: value })
-    expect(cachedUserId(s)).toBe(userId)
-    expect(typeof storedObject(s, 'personMsg')).toBe('object')
+    expect(currentUserId({ storage: s, store: { userInfo: {} } })).toBe(userId)
+    expect(cachedUser(s)).toEqual(userId ? { userId: 7 } : {})
+  })
+
+  it.each([
+    ['the cached identity first', { mallToken: 't', personMsg: { userId: 7 } }, { userId: 8 }, '7'],
+    ['the store while the hub has not cached it', { mallToken: 't' }, { userId: 8 }, '8'],
+    ['nobody without a session', {}, { userId: 8 }, ''],
+  ])('the current user id takes %s', (_n, stored, userInfo, id) => {
+    expect(currentUserId({ storage: new MemoryStorage(stored), store: { userInfo } })).toBe(id)
   })
 
   it('getText reads anything but a text as empty', () => {

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import type { Http } from '@/common/http.interceptor'
-import type { Feedback } from '@/platform/types'
+import type { Feedback, KeyValueStorage } from '@/platform/types'
+import type { Id, UserRecord } from '@contract'
 
 /** What the store needs from the app; handed in once with `providePiniaDeps`. */
 export interface StoreDeps {
@@ -66,12 +67,28 @@ export const newUserImprove = (): UserImprove => ({
   tags: [], cate: '请选择分类', categorySecond: '', selfReport: '', materialImage: [], userImage: '', userName: '',
 })
 
-export const initialState = () => ({
-  /** The signed-in user's record (`userId`, `userName`, `userImage`, `crmb`, `idNumber`, ...). */
-  userInfo: {} as Record<string, unknown>,
+export interface StoreState {
+  /** The signed-in user's record (`userId`, `userName`, `userImage`, `crmb`, `idNumber`, ...); empty until it loads. */
+  userInfo: Partial<UserRecord>
   /** Tab the discover page shows: 0 推荐, 1 视频, 2 资料, 3 问答, 4 专家. */
+  classIndex: number
+  classIfyId: Id
+  wenDaObj: WenDaDraft
+  wordObj: MediaDraft
+  videoObj: MediaDraft
+  userImprove: UserImprove
+  cardJusts: string
+  cardBacks: string
+  text1s: string
+  text2s: string
+  nextShow: boolean
+  stepProgress: number
+}
+
+export const initialState = (): StoreState => ({
+  userInfo: {},
   classIndex: 0,
-  classIfyId: '' as string | number,
+  classIfyId: '',
   wenDaObj: newWenDaObj(),
   wordObj: newMediaObj('1'),
   videoObj: newMediaObj('2'),
@@ -84,49 +101,91 @@ export const initialState = () => ({
   stepProgress: 1,
 })
 
-export type StoreState = ReturnType<typeof initialState>
 export type DraftKey = 'wenDaObj' | 'wordObj' | 'videoObj' | 'userImprove'
+const DRAFTS: readonly DraftKey[] = ['wenDaObj', 'wordObj', 'videoObj', 'userImprove']
+
+/** `changeState` with a state field and its new value. */
+export type FieldChange = { [K in keyof StoreState]: { key: K; value: StoreState[K] } }[keyof StoreState]
+/** `changeState` with "setObj": one field of one draft. */
+export type DraftChange = {
+  key: 'setObj'
+  value: { [D in DraftKey]: { [F in keyof StoreState[D]]-?: { objkey: D; key: F; data: StoreState[D][F] } }[keyof StoreState[D]] }[DraftKey]
+}
+export type StateChange = FieldChange | DraftChange
+
+const isStateKey = (state: StoreState, key: unknown): key is keyof StoreState =>
+  typeof key === 'string' && Object.prototype.hasOwnProperty.call(state, key)
+const isDraftKey = (key: unknown): key is DraftKey => typeof key === 'string' && (DRAFTS as readonly string[]).includes(key)
+
+// Answers of the user record are numbered so that only the newest request's answer is taken.
+let userInfoSeq = 0
 
 export const useStore = defineStore('app', {
   state: initialState,
   actions: {
-    /** Reloads `userInfo` from the service; the last answer to arrive wins. */
+    /** Reloads `userInfo` from the service; an answer to an older request than the newest is dropped. */
     getUserInfo(): Promise<void> {
-      return this.$deps.http.get<Record<string, unknown>>('/user/user/userInfo').then((res) => {
-        if (!res.passed) return
-        if (res.data && typeof res.data === 'object') this.userInfo = res.data
+      const seq = ++userInfoSeq
+      return this.$deps.http.get('/user/user/userInfo').then((res) => {
+        if (seq !== userInfoSeq || !res.passed) return
+        if (res.data && typeof res.data === 'object' && !Array.isArray(res.data)) this.userInfo = res.data
         else this.$deps.feedback.toast({ title: '数据错误', icon: 'error', duration: 1000 })
       })
     },
 
     /**
      * Replaces the state field `key` by `value`; with `key` "setObj", `value` is
-     * `{ objkey, key, data }` and replaces one field of one draft. Anything else changes nothing.
+     * `{ objkey, key, data }` and replaces one field of one draft. Anything else changes nothing
+     * (the payload may come from a page that builds it at run time).
      */
-    changeState(payload: { key: string; value: unknown }): void {
+    changeState(payload: StateChange): void {
       if (!payload || typeof payload !== 'object') return
-      const { key, value } = payload
+      const { key, value } = payload as { key: unknown; value: unknown }
       if (key === 'setObj') {
-        const v = value as { objkey?: string; key?: string; data?: unknown } | null
-        if (!v || typeof v.objkey !== 'string' || typeof v.key !== 'string') return
-        if (!['wenDaObj', 'wordObj', 'videoObj', 'userImprove'].includes(v.objkey)) return
-        const draft = this[v.objkey as DraftKey] as unknown as Record<string, unknown>
-        draft[v.key] = v.data
+        const v = value as { objkey?: unknown; key?: unknown; data?: unknown } | null
+        if (!v || !isDraftKey(v.objkey) || typeof v.key !== 'string') return
+        Object.assign(this[v.objkey], { [v.key]: v.data })
         return
       }
-      if (Object.prototype.hasOwnProperty.call(this.$state, key)) {
-        ;(this.$state as unknown as Record<string, unknown>)[key] = value
-      }
+      // Replaced, not merged: a reset draft must lose the fields the fresh one lacks (`momendsId`).
+      if (isStateKey(this.$state, key)) Object.assign(this.$state, { [key]: value })
     },
 
     changeClassIndex(index: number): void {
       this.classIndex = index
     },
 
-    setClassIfyId(id: string | number): void {
+    setClassIfyId(id: Id): void {
       this.classIfyId = id
     },
   },
 })
 
 export type AppStore = ReturnType<typeof useStore>
+
+/** The publish drafts outlive a restart of the app; the certification fields (identity data) do not. */
+const PERSISTED = ['wenDaObj', 'wordObj', 'videoObj'] as const
+export const DRAFTS_KEY = 'publishDrafts'
+
+/**
+ * Restores the publish drafts from storage and writes them back whenever they change. A stored
+ * draft is laid over the defaults, so a field added later keeps its default.
+ */
+export function persistDrafts(store: AppStore, storage: KeyValueStorage): () => void {
+  const saved = storage.get(DRAFTS_KEY)
+  if (saved && typeof saved === 'object' && !Array.isArray(saved)) {
+    const fresh = initialState()
+    const byKey = saved as Record<string, unknown>
+    for (const k of PERSISTED) {
+      const d = byKey[k]
+      if (d && typeof d === 'object' && !Array.isArray(d)) Object.assign(store.$state, { [k]: { ...fresh[k], ...d } })
+    }
+  }
+  return store.$subscribe(
+    () => {
+      const drafts = Object.fromEntries(PERSISTED.map((k) => [k, store.$state[k]]))
+      storage.set(DRAFTS_KEY, JSON.parse(JSON.stringify(drafts)))
+    },
+    { detached: true },
+  )
+}

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope } from '@/test/fakeService'
-import { initialState } from './index'
+import { MemoryStorage } from '@/platform/storage'
+import { DRAFTS_KEY, initialState, persistDrafts, type StateChange } from './index'
 
 let t: TestContext
 beforeEach(() => {
@@ -28,8 +29,15 @@ describe('store', () => {
     ['setObj naming no draft', { key: 'setObj', value: { objkey: 'userInfo', key: 'x', data: 1 } }, {}],
     ['setObj without a value', { key: 'setObj', value: null }, {}],
   ])('changeState with %s', (_name, payload, changed) => {
-    t.ctx.store.changeState(payload)
+    // Payloads as a page may build them at run time, unchecked by the type checker.
+    t.ctx.store.changeState(payload as StateChange)
     expect(t.ctx.store.$state).toEqual({ ...initialState(), ...changed })
+  })
+
+  it('changeState replaces a whole draft: a reset loses the fields of the edited moment', () => {
+    t.ctx.store.changeState({ key: 'wenDaObj', value: { ...initialState().wenDaObj, momendsId: 9, status: '0' } })
+    t.ctx.store.changeState({ key: 'wenDaObj', value: initialState().wenDaObj })
+    expect(t.ctx.store.wenDaObj).toEqual(initialState().wenDaObj)
   })
 
   it('changeClassIndex and setClassIfyId set their fields', () => {
@@ -58,14 +66,36 @@ describe('store', () => {
     expect(s.userInfo).toEqual({ userId: 7, crmb: 12.5 })
   })
 
-  it('the last answer to arrive wins when several are outstanding', async () => {
-    let release!: () => void
-    t.service.once('GET /user/user/userInfo', () => new Promise((r) => (release = () => r(envelope({ userId: 1, crmb: 1 })))))
-    t.service.once('GET /user/user/userInfo', envelope({ userId: 1, crmb: 2 }))
-    const first = t.ctx.store.getUserInfo()
-    await t.ctx.store.getUserInfo()
-    release()
-    await first
-    expect(t.ctx.store.userInfo).toEqual({ userId: 1, crmb: 1 })
+  it.each([
+    ['the newer answers first', [1, 0]],
+    ['the older answers first', [0, 1]],
+  ])('of two outstanding record requests the newer one wins when %s', async (_n, order) => {
+    const release: (() => void)[] = []
+    t.service.once('GET /user/user/userInfo', () => new Promise((r) => release.push(() => r(envelope({ userId: 1, crmb: 1 })))))
+    t.service.once('GET /user/user/userInfo', () => new Promise((r) => release.push(() => r(envelope({ userId: 1, crmb: 2 })))))
+    const older = t.ctx.store.getUserInfo()
+    const newer = t.ctx.store.getUserInfo()
+    // Both requests reach the service (settling would wait for the held answers).
+    await new Promise((r) => setTimeout(r, 0))
+    for (const i of order) release[i]()
+    await Promise.all([older, newer])
+    expect(t.ctx.store.userInfo).toEqual({ userId: 1, crmb: 2 })
+  })
+
+  it('keeps the publish drafts across a restart, laid over the defaults, and never the identity fields', async () => {
+    const storage = new MemoryStorage()
+    persistDrafts(t.ctx.store, storage)
+    t.ctx.store.changeState({ key: 'setObj', value: { objkey: 'videoObj', key: 'title', data: '数控车床对刀' } })
+    t.ctx.store.changeState({ key: 'text2s', value: '110101199001011234' })
+    await Promise.resolve()
+    const saved = JSON.parse(JSON.stringify(storage.get(DRAFTS_KEY)))
+    expect(JSON.stringify(saved)).not.toContain('110101199001011234')
+    // A draft saved by an older version lacks a field: the default fills it.
+    delete saved.wenDaObj.xuanshangcate
+    const next = createTestContext({ storage: { [DRAFTS_KEY]: saved } })
+    persistDrafts(next.ctx.store, next.storage)
+    expect(next.ctx.store.videoObj.title).toBe('数控车床对刀')
+    expect(next.ctx.store.wenDaObj.xuanshangcate).toBe('请选择悬赏类型')
+    expect(next.ctx.store.text2s).toBe('')
   })
 })

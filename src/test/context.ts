@@ -1,7 +1,7 @@
 import { createApp, markRaw } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PageContext } from '@/common/context'
-import { createApi, createHttp, defaultHttpConfig } from '@/common/http.interceptor'
+import { createApi, createRawHttp, defaultHttpConfig, typedHttp, type RawHttp } from '@/common/http.interceptor'
 import type { AppConfig } from '@/config'
 import { MemoryStorage } from '@/platform/storage'
 import { EventChannel } from '@/platform/events'
@@ -28,6 +28,8 @@ export const testConfig: AppConfig = {
 
 export interface TestContext {
   ctx: PageContext
+  /** The same request layer without the contract's types, for tests of the layer itself. */
+  raw: RawHttp
   service: FakeService
   feedback: FakeFeedback
   nav: FakeNav
@@ -56,7 +58,8 @@ export function createTestContext(opts: { storage?: Record<string, unknown>; con
   const payment = new FakePayment()
   const media = new FakeMedia()
   const events = new EventChannel()
-  const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: (url) => nav.reLaunch(url), fetch: service.fetch })
+  const raw = createRawHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: (url) => nav.reLaunch(url), fetch: service.fetch })
+  const http = typedHttp(raw)
   const pinia = createPinia()
   pinia.use(() => ({ $deps: markRaw({ http, feedback }) }))
   // Pinia applies plugins once it is installed in an app.
@@ -64,5 +67,5 @@ export function createTestContext(opts: { storage?: Record<string, unknown>; con
   setActivePinia(pinia)
   const store = useStore(pinia)
   const ctx: PageContext = { config, http, api: createApi(http), store, storage, feedback, nav, runtime, wechat, payment, media, events }
-  return { ctx, service, feedback, nav, storage, runtime, wechat, payment, media, events, settle: () => service.idle() }
+  return { ctx, raw, service, feedback, nav, storage, runtime, wechat, payment, media, events, settle: () => service.idle() }
 }

@@ -1,3 +1,5 @@
+import { routeMatches, type DataOf, type Paged, type Route } from '@contract'
+
 /**
  * A fake community service for controller tests: a `fetch` that records every request and answers
  * from a script. Unscripted requests answer HTTP 404, so a test notices calls it did not expect.
@@ -18,46 +20,58 @@ export interface RecordedRequest {
   headers: Record<string, string>
 }
 
-export interface FakeReply {
+/** An answer; `T` is the envelope payload it carries, which scripted routes check against the contract. */
+export interface FakeReply<T = unknown> {
   /** HTTP status, 200 when absent. */
   http?: number
   /** The body: an object is sent as JSON, a string as it is. */
-  body?: unknown
+  body?: { statusCode: number; message: string; data?: T } | string | Record<string, unknown>
   /** Never answers (until the test's abort or time-out). */
   hang?: boolean
   /** The network fails (no reply). */
   networkError?: boolean
 }
 
-type Handler = (req: RecordedRequest) => FakeReply | Promise<FakeReply>
+type Handler<T = unknown> = (req: RecordedRequest) => FakeReply<T> | Promise<FakeReply<T>>
 
-export const envelope = (data?: unknown, statusCode = 8201, message = '操作成功'): FakeReply => ({
+export const envelope = <T>(data?: T, statusCode = 8201, message = '操作成功'): FakeReply<T> => ({
   body: data === undefined ? { statusCode, message } : { statusCode, message, data },
 })
 
-export const page = <T>(records: T[], total = records.length): FakeReply => envelope({ records, total, size: records.length, current: 1, pages: 1 })
+export const page = <T>(records: T[], total = records.length): FakeReply<Paged<T>> => envelope({ records, total, size: records.length, current: 1, pages: 1 })
+
+/** A payload of the wrong shape, on purpose: it fits any route. */
+export const malformed = (data: unknown, statusCode = 8201, message = '操作成功'): FakeReply<never> => ({ body: { statusCode, message, data } as never })
 
 export class FakeService {
   readonly requests: RecordedRequest[] = []
-  private routes: { method: string; path: string; handler: Handler; once: boolean }[] = []
+  private routes: { method: string; path: string; route?: Route; handler: Handler; once: boolean }[] = []
   private inflight = new Set<Promise<unknown>>()
 
   constructor(readonly baseUrl = 'http://service.test') {}
 
-  /** Answers `METHOD /path` (path without query) with a reply or a handler; later rules win. */
-  on(route: string, reply: FakeReply | Handler): this {
-    return this.add(route, reply, false)
+  /**
+   * Answers a route of the contract (`GET /school/school-moments/:id` answers every moment) with a
+   * reply or a handler, whose payload the type checker holds to the contract; later rules win.
+   */
+  on<R extends Route>(route: R, reply: FakeReply<DataOf<R>> | Handler<DataOf<R>>): this {
+    return this.add(route, reply as FakeReply | Handler, false)
   }
 
   /** Like `on`, for one matching request only; one-time answers are used in the order given, before `on` rules. */
-  once(route: string, reply: FakeReply | Handler): this {
-    return this.add(route, reply, true)
+  once<R extends Route>(route: R, reply: FakeReply<DataOf<R>> | Handler<DataOf<R>>): this {
+    return this.add(route, reply as FakeReply | Handler, true)
+  }
+
+  /** Answers a path outside the contract (for tests of the request layer itself). */
+  onAny(spec: string, reply: FakeReply | Handler): this {
+    return this.add(spec, reply, false)
   }
 
   private add(spec: string, reply: FakeReply | Handler, once: boolean): this {
     const [method, path] = spec.split(' ')
     const handler = typeof reply === 'function' ? reply : () => reply
-    const route = { method: method.toUpperCase(), path, handler, once }
+    const route = { method: method.toUpperCase(), path, route: path.includes('/:') ? (spec as Route) : undefined, handler, once }
     // One-time answers stay in front, oldest first; standing rules follow, newest first.
     this.routes.splice(this.routes.filter((r) => r.once).length, 0, route)
     return this
@@ -109,7 +123,7 @@ export class FakeService {
       headers,
     }
     this.requests.push(req)
-    const i = this.routes.findIndex((r) => r.method === req.method && r.path === req.path)
+    const i = this.routes.findIndex((r) => r.method === req.method && (r.route ? routeMatches(r.route, req.method, req.path) : r.path === req.path))
     if (i < 0) return response(404, { statusCode: 404, message: 'not scripted' })
     const route = this.routes[i]
     if (route.once) this.routes.splice(i, 1)

@@ -30,7 +30,7 @@ export function createBangding(ctx: PageContext) {
     if (binding) return
     binding = true
     try {
-      const res = await ctx.http.post<string>('/user/bindingUser', {
+      const res = await ctx.http.post('/user/bindingUser', {
         code: ctx.storage.getText('wxCode'),
         openId: ctx.storage.getText('wxOpenId'),
         telephone,

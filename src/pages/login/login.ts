@@ -41,7 +41,7 @@ export function createLogin(ctx: PageContext) {
     if (!pcode) return toast('请输入验证码')
     if (pcode.length !== 6) return toast('请输入正确的六位验证码')
     if (!state.agreement) return toast('请同意用户登录注册协议')
-    const res = await ctx.http.post<string>(
+    const res = await ctx.http.post(
       '/user/LoginByPcode',
       { ...state.codeFrom, deviceToken: ctx.storage.getText('deviceToken') },
       { ...JSON_HEADER, 'app-id': ctx.config.wechatAppId },
@@ -60,7 +60,7 @@ export function createLogin(ctx: PageContext) {
     ctx.storage.set('wxCode', grant.accessToken)
     ctx.storage.set('wxOpenId', grant.openId)
     // 8202 (no phone bound yet) is handled by the request layer: token kept, relaunch at binding.
-    const res = await ctx.http.post<string>('/user/weChatLogin', {
+    const res = await ctx.http.post('/user/weChatLogin', {
       code: grant.accessToken,
       openId: grant.openId,
       channel: 'mall',

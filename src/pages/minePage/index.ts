@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/common/context'
+import { cacheUser, signedIn as hasSession } from '@/common/currentUser'
 import { popshowChange } from '@/common/tabbers'
 import { pageUrl } from '@/platform/navigation'
+import type { UserRecord } from '@contract'
 
 export interface MenuEntry {
   label: string
@@ -31,11 +33,10 @@ export function balanceParts(crmb: string[] | undefined): { whole: string; fract
   return { whole: crmb[0], fraction: crmb.length > 1 && crmb[1] !== '' ? `.${crmb[1]}` : '.00' }
 }
 
-type UserRecord = Record<string, unknown> & { userId?: string | number; userName?: string; userImage?: string; crmb?: unknown }
 
 export function createMine(ctx: PageContext) {
   const state = reactive({
-    dataMsg: {} as Omit<UserRecord, 'crmb'> & { crmb?: string[] },
+    dataMsg: {} as Partial<Omit<UserRecord, 'crmb'>> & { crmb?: string[] },
     userId: '' as string | number,
     videoNum: undefined as number | undefined,
     docNum: undefined as number | undefined,
@@ -46,17 +47,17 @@ export function createMine(ctx: PageContext) {
     sentToSignIn: false,
   })
 
-  const signedIn = () => ctx.storage.getText('mallToken') !== ''
+  const signedIn = () => hasSession(ctx.storage)
 
   const count = (type: string, field: 'docNum' | 'videoNum' | 'wenDaNum') =>
-    ctx.http.get<{ total: number }>('/school/school-moments/page', { userId: state.userId, type }).then((res) => {
+    ctx.http.get('/school/school-moments/page', { userId: state.userId, type }).then((res) => {
       if (res.statusCode === 8201 && res.data) state[field] = Number(res.data.total)
     })
 
   async function load(): Promise<void> {
-    const res = await ctx.http.get<UserRecord>('/user/user/userInfo')
+    const res = await ctx.http.get('/user/user/userInfo')
     if (res.statusCode !== 8201 || !res.data || typeof res.data !== 'object') return
-    ctx.storage.set('personMsg', res.data)
+    cacheUser(ctx.storage, res.data)
     const crmb = res.data.crmb === undefined || res.data.crmb === null ? undefined : String(res.data.crmb).split('.')
     state.dataMsg = { ...res.data, crmb }
     state.userId = res.data.userId ?? ''
@@ -64,7 +65,7 @@ export function createMine(ctx: PageContext) {
     void count('1', 'docNum')
     void count('2', 'videoNum')
     void count('3', 'wenDaNum')
-    void ctx.http.get<{ status?: unknown }>('/school/school-user-info/getById').then((r) => {
+    void ctx.http.get('/school/school-user-info/getById').then((r) => {
       if (r.statusCode === 8201) state.status = r.data && r.data.status != null ? String(r.data.status) : ''
     })
   }

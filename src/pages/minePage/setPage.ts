@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
-import { storedObject, type PageContext } from '@/common/context'
+import type { PageContext } from '@/common/context'
+import { cachedUser, cacheUser, type CachedUser } from '@/common/currentUser'
 import { cancelAccount, confirmCancellation, signOut, SIGN_IN_PAGE } from '@/common/session'
 
 export type SettingKey = 'profile' | 'account' | 'binding' | 'notification' | 'service' | 'about' | 'cancel'
@@ -30,7 +31,7 @@ const TARGETS: Partial<Record<SettingKey, string>> = {
 export function createSetPage(ctx: PageContext) {
   const state = reactive({
     types: '',
-    dataMsg: {} as Record<string, unknown>,
+    dataMsg: {} as CachedUser,
     show: false,
     content: '账号注销后，将无法恢复，请谨慎操作',
   })
@@ -40,15 +41,15 @@ export function createSetPage(ctx: PageContext) {
   const entries = computed(() => ENTRIES.filter((e) => e.key !== 'binding' || state.types !== 'wx'))
 
   async function refresh(): Promise<void> {
-    const res = await ctx.http.get<Record<string, unknown>>('/user/user-info/get', { id: state.dataMsg.userId ?? '' })
+    const res = await ctx.http.get('/user/user-info/get', { id: state.dataMsg.userId ?? '' })
     if (res.statusCode !== 8201 || !res.data || typeof res.data !== 'object') return
-    ctx.storage.set('personMsg', res.data)
+    cacheUser(ctx.storage, res.data)
     state.dataMsg = res.data
   }
 
   function onShow(): void {
     state.types = ctx.storage.getText('logintype')
-    state.dataMsg = storedObject(ctx.storage, 'personMsg')
+    state.dataMsg = cachedUser(ctx.storage)
     void refresh()
   }
 

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
-import { storedObject, type PageContext } from '@/common/context'
+import type { PageContext } from '@/common/context'
+import { cachedUser, type CachedUser } from '@/common/currentUser'
 import { cancelAccount, confirmCancellation } from '@/common/session'
 
 export function createAccountSettings(ctx: PageContext) {
   const state = reactive({
-    storeMsg: {} as Record<string, unknown>,
+    storeMsg: {} as CachedUser,
     cancellationShow: false,
   })
   let cancelling = false
@@ -25,7 +26,7 @@ export function createAccountSettings(ctx: PageContext) {
 
   return {
     state,
-    onShow: () => void (state.storeMsg = storedObject(ctx.storage, 'personMsg')),
+    onShow: () => void (state.storeMsg = cachedUser(ctx.storage)),
     openCancellation,
     back: () => ctx.nav.navigateTo('/pages/minePage/setPage'),
   }

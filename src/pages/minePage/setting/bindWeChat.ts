@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue'
-import { cachedUserId, type PageContext } from '@/common/context'
+import type { PageContext } from '@/common/context'
+import { currentUserId } from '@/common/currentUser'
+import type { UserInfoRecord } from '@contract'
 
 export function createBindWeChat(ctx: PageContext) {
   const state = reactive({
-    dataMsg: {} as Record<string, unknown>,
+    dataMsg: {} as Partial<UserInfoRecord>,
   })
   const bound = computed(() => {
     const id = state.dataMsg.openId
@@ -11,7 +13,7 @@ export function createBindWeChat(ctx: PageContext) {
   })
 
   async function load(): Promise<void> {
-    const res = await ctx.http.get<Record<string, unknown>>('/user/user-info/get', { id: cachedUserId(ctx.storage) })
+    const res = await ctx.http.get('/user/user-info/get', { id: currentUserId(ctx) })
     if (res.statusCode === 8201 && res.data && typeof res.data === 'object') state.dataMsg = { ...res.data }
   }
 

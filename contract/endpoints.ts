@@ -1,0 +1,292 @@
+import type {
+  Answer,
+  AnswerNotice,
+  AccountEntry,
+  Banner,
+  CategoryNode,
+  CollectionEntry,
+  Comment,
+  ExpertProfile,
+  ExpertRecord,
+  FollowEntry,
+  Id,
+  LikeNotice,
+  Moment,
+  Order,
+  OssPolicy,
+  Paged,
+  Tag,
+  UserInfoRecord,
+  UserRecord,
+  UserSummary,
+  WxPayReply,
+} from './records.ts'
+
+/** Parameters whose keys the contract does not pin (yet): any object. */
+export type Loose = Record<string, unknown>
+type Flag = '0' | '1' | 0 | 1
+type Num = number | string
+
+/** Query of `/school/school-moments/page`. */
+export interface MomentQuery {
+  type?: Num
+  isOpen?: Flag
+  status?: Num
+  userId?: Id
+  categorySecond?: Id
+  title?: string
+  momendsId?: Id
+  size?: number
+  current?: number
+  descs?: string
+}
+
+export interface ExpertQuery {
+  size?: number
+  current?: number
+  userName?: string
+  categoryId?: Id
+}
+
+export interface SizeQuery {
+  size?: number
+  current?: number
+  descs?: string
+}
+
+/** The body that creates or edits a moment. */
+export interface PublishPayload {
+  type: Num
+  title: string
+  tags: string
+  prcUrl: string
+  description: string
+  categorySecond: Id
+  amountSwitch: Num
+  amount: Num
+  isOpen: Num
+  cate?: string
+  xuanshangcate?: string
+  materialImage?: string[] | string
+  momendsId?: Id
+  status?: Num
+  delFlag?: string
+  [field: string]: unknown
+}
+
+export interface RechargeRequest {
+  payChannel: '1'
+  payStatus: boolean
+  payType: '1' | '2'
+  totalAmount: number
+}
+
+/**
+ * Every call of the community service, by method and route. A route's `:name` segment is a value
+ * the caller puts into the path; a route may also be called with a query string of its own
+ * ("?ids=1,2"). `params` is the query (GET) or the body (the other methods); `data` is the
+ * envelope's payload when the status is a success.
+ */
+export interface Endpoints {
+  // Start-up (outside the request layer)
+  'GET /user/app-auto-update/getUpdate': { params: { versions: Num; platform: string; type: 'school' }; data: string | null }
+
+  // Sign-in and binding
+  'POST /user/LoginByPcode': { params: { telephone: string; pcode: string; channel: string; deviceToken: string }; data: string }
+  'GET /user/selectByPhone': { params: { telephone: string }; data: unknown }
+  'POST /user/weChatLogin': { params: { code: string; openId: string; channel: string; deviceToken: string }; data: string }
+  'POST /user/bindingUser': { params: { code: string; openId: string; telephone: string; pcode: string }; data: string }
+  'GET /user/bindingPhone': { params: { openId: string; code: string }; data: unknown }
+
+  // The user's records
+  'GET /user/user/userInfo': { params: Record<string, never>; data: UserRecord }
+  'GET /user/user-info/get': { params: { id: Id }; data: UserInfoRecord }
+  'PUT /user/user-info': { params: Loose; data: unknown }
+  'POST /api/user/addx': { params: { userId: Id; userName?: string; userImage?: string }; data: unknown }
+  'POST /user/feedback/addx': { params: { tease: string; content: string; telephone: string; name: string; type: string }; data: unknown }
+  'GET /mall/mall-user-info/getLists': { params: { userIds?: string }; data: UserSummary[] }
+
+  // Files
+  'POST /school/uploads': { params: { type: Num }; data: string }
+
+  // Categories, banners, tags
+  'GET /school/school-banner/list': { params: Record<string, never>; data: Banner[] }
+  'GET /school/school-category/tree': { params: Record<string, never>; data: CategoryNode[] }
+  'GET /school/school-category/getLists': { params: { id?: Id }; data: CategoryNode[] }
+  'GET /school/school-tags/list': { params: { tags?: string }; data: Tag[] }
+  'GET /school/school-tags/subList': { params: SizeQuery; data: Paged<Tag> }
+  'POST /school/school-tags/save': { params: { tags: string }; data: Tag }
+  'DELETE /school/school-tags/delete': { params: { ids?: string | Id }; data: unknown }
+
+  // Moments
+  'GET /school/school-moments/page': { params: MomentQuery; data: Paged<Moment> }
+  'GET /school/school-moments/:id': { params: Record<string, never>; data: Moment }
+  'POST /school/school-moments': { params: PublishPayload; data: unknown }
+  'PUT /school/school-moments': { params: PublishPayload; data: unknown }
+  'GET /school/recommend/guessUserLike': { params: { size?: number; isOpen?: Flag; status?: Num }; data: Paged<Moment> }
+  'GET /school/recommend/random': { params: { momendsId: Id; type: Num; limit: number }; data: Moment[] }
+
+  // Answers and comments
+  'POST /school/school-moments-answers': { params: { description: string; relationId: string }; data: unknown }
+  'GET /school/school-moments-answers/page': { params: { relationId?: Id; userId?: Id; size?: number; current?: number; descs?: string }; data: Paged<Answer & AnswerNotice> }
+  'POST /school/school-moments-comment': { params: { commentContent: string; momentsId: Id }; data: unknown }
+  'GET /school/school-moments-comment/page': { params: { momentsId?: Id; userId?: Id; size?: number; current?: number; descs?: string }; data: Paged<Comment> }
+  'POST /school/school-moments-comment/choose': { params: { choose: '1'; answersId: Id }; data: unknown }
+  'POST /school/school-moments-comment-reply': { params: { commentReplyContent: string; commentId: Id }; data: unknown }
+  'POST /school/school-moments-comment-like': { params: { type: Num; commentId: Id; userId: Id }; data: unknown }
+  'DELETE /school/school-moments-comment-like/remove': { params: { type: Num; commentId: Id; userId: Id }; data: unknown }
+
+  // Likes, collections, follows
+  'POST /school/school-user-like/save': { params: { relationId: Id; likeUserId: Id }; data: unknown }
+  'DELETE /school/school-user-like/delete': { params: Loose; data: unknown }
+  'GET /school/school-user-like/getSearch': { params: Loose; data: Paged<LikeNotice> }
+  'GET /school/school-user-like/list': { params: Loose; data: Paged<Moment> | Moment[] }
+  'POST /school/school-user-collect': { params: { relationId: Id; likeUserId: Id }; data: unknown }
+  'DELETE /school/school-user-collect/removeByIds': { params: Loose; data: unknown }
+  'GET /school/school-user-collect/page': { params: Loose; data: Paged<CollectionEntry> }
+  'POST /school/school-moments-follow/save': { params: { upUserId: string }; data: unknown }
+  'DELETE /school/school-moments-follow/cancelFollow': { params: { upUserId: string }; data: unknown }
+  'GET /school/school-moments-follow/subList': { params: Loose; data: Paged<FollowEntry> }
+
+  // Orders and money
+  'POST /school/school-order/buy': { params: { momendsId: Id; orderId: Id | '' }; data: unknown }
+  'GET /school/school-order/subList': { params: Loose; data: Paged<Order> }
+  'GET /school/school-order/get': { params: { id: Id }; data: Order }
+  'DELETE /school/school-order/delete': { params: Loose; data: unknown }
+  'POST /school/school-recharge-record/unifiedOrder': { params: RechargeRequest; data: WxPayReply }
+  'POST /school/school-recharge-record/alipayPay': { params: RechargeRequest; data: string }
+  'POST /school/school-withdraw/commitWithdraw': { params: Loose; data: unknown }
+  'GET /school/school-user-info/detailByUserId': { params: { current?: number; year?: number; month?: number }; data: Paged<AccountEntry> }
+
+  // Experts
+  'GET /school/school-user-info/page': { params: ExpertQuery; data: Paged<ExpertRecord> }
+  'GET /school/school-user-info/getById': { params: { id?: Id }; data: ExpertProfile | null }
+  'GET /school/school-user-info/getById2': { params: { id: Id }; data: ExpertRecord }
+  'POST /school/school-user-info': { params: Loose; data: unknown }
+  'PUT /school/school-user-info': { params: Loose; data: unknown }
+}
+
+/** The service's own additions that the client calls: not in the original index. */
+export interface ServiceEndpoints {
+  /** A policy signed by the service for an object-storage upload under the user's own prefix. */
+  'GET /school/oss/policy': { params: Record<string, never>; data: OssPolicy }
+}
+
+export type AllEndpoints = Endpoints & ServiceEndpoints
+export type Route = keyof AllEndpoints
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** Every route of the contract, for the checks that compare it with the service and the client. */
+export const ROUTES = [
+  'GET /user/app-auto-update/getUpdate',
+  'POST /user/LoginByPcode',
+  'GET /user/selectByPhone',
+  'POST /user/weChatLogin',
+  'POST /user/bindingUser',
+  'GET /user/bindingPhone',
+  'GET /user/user/userInfo',
+  'GET /user/user-info/get',
+  'PUT /user/user-info',
+  'POST /api/user/addx',
+  'POST /user/feedback/addx',
+  'GET /mall/mall-user-info/getLists',
+  'POST /school/uploads',
+  'GET /school/school-banner/list',
+  'GET /school/school-category/tree',
+  'GET /school/school-category/getLists',
+  'GET /school/school-tags/list',
+  'GET /school/school-tags/subList',
+  'POST /school/school-tags/save',
+  'DELETE /school/school-tags/delete',
+  'GET /school/school-moments/page',
+  'GET /school/school-moments/:id',
+  'POST /school/school-moments',
+  'PUT /school/school-moments',
+  'GET /school/recommend/guessUserLike',
+  'GET /school/recommend/random',
+  'POST /school/school-moments-answers',
+  'GET /school/school-moments-answers/page',
+  'POST /school/school-moments-comment',
+  'GET /school/school-moments-comment/page',
+  'POST /school/school-moments-comment/choose',
+  'POST /school/school-moments-comment-reply',
+  'POST /school/school-moments-comment-like',
+  'DELETE /school/school-moments-comment-like/remove',
+  'POST /school/school-user-like/save',
+  'DELETE /school/school-user-like/delete',
+  'GET /school/school-user-like/getSearch',
+  'GET /school/school-user-like/list',
+  'POST /school/school-user-collect',
+  'DELETE /school/school-user-collect/removeByIds',
+  'GET /school/school-user-collect/page',
+  'POST /school/school-moments-follow/save',
+  'DELETE /school/school-moments-follow/cancelFollow',
+  'GET /school/school-moments-follow/subList',
+  'POST /school/school-order/buy',
+  'GET /school/school-order/subList',
+  'GET /school/school-order/get',
+  'DELETE /school/school-order/delete',
+  'POST /school/school-recharge-record/unifiedOrder',
+  'POST /school/school-recharge-record/alipayPay',
+  'POST /school/school-withdraw/commitWithdraw',
+  'GET /school/school-user-info/detailByUserId',
+  'GET /school/school-user-info/page',
+  'GET /school/school-user-info/getById',
+  'GET /school/school-user-info/getById2',
+  'POST /school/school-user-info',
+  'PUT /school/school-user-info',
+  'GET /school/oss/policy',
+] as const satisfies readonly Route[]
+
+// Every route of the interfaces is listed above (the reverse of the `satisfies`).
+type Missing = Exclude<Route, (typeof ROUTES)[number]>
+export const routesComplete: Missing extends never ? true : Missing = true
+
+type MethodOf<R> = R extends `${infer M} ${string}` ? M : never
+type PathOf<R> = R extends `${string} ${infer P}` ? P : never
+
+/** The paths a caller may send for a route: `:name` segments filled in, an optional own query string. */
+type Filled<P extends string> = P extends `${infer A}/:${string}/${infer B}`
+  ? `${A}/${string}/${Filled<B>}`
+  : P extends `${infer A}/:${string}`
+    ? `${A}/${string}`
+    : P
+export type CallPath<P extends string> = Filled<P> | `${Filled<P>}?${string}`
+
+type Exact<M extends Method, Path extends string> = {
+  [R in Route]: MethodOf<R> extends M ? (Path extends PathOf<R> | `${PathOf<R>}?${string}` ? R : never) : never
+}[Route]
+type Pattern<M extends Method, Path extends string> = {
+  [R in Route]: MethodOf<R> extends M ? (Path extends CallPath<PathOf<R>> ? R : never) : never
+}[Route]
+
+/** The route that a call of `method` on `path` reaches: a route named exactly wins over a `:name` one. */
+export type RouteFor<M extends Method, Path extends string> = [Exact<M, Path>] extends [never] ? Pattern<M, Path> : Exact<M, Path>
+
+/** Paths that a method may be called with. */
+export type PathsFor<M extends Method> = { [R in Route]: MethodOf<R> extends M ? CallPath<PathOf<R>> : never }[Route]
+
+export type ParamsOf<R extends Route> = AllEndpoints[R]['params']
+export type DataOf<R extends Route> = AllEndpoints[R]['data']
+
+/** Splits "GET /a/b" into its method and path. */
+export function splitRoute(route: Route): { method: Method; path: string } {
+  const i = route.indexOf(' ')
+  return { method: route.slice(0, i) as Method, path: route.slice(i + 1) }
+}
+
+/** Whether a concrete path (query string ignored) is one the route answers. */
+export function routeMatches(route: Route, method: string, path: string): boolean {
+  const r = splitRoute(route)
+  if (r.method !== method.toUpperCase()) return false
+  const want = r.path.split('/')
+  const got = path.split('?')[0].split('/')
+  return want.length === got.length && want.every((seg, i) => (seg.startsWith(':') ? got[i] !== '' : seg === got[i]))
+}
+
+/** The contract's route for a call, preferring a route named exactly over a `:name` one. */
+export function routeOf(method: string, path: string): Route | undefined {
+  const bare = path.split('?')[0]
+  const m = method.toUpperCase()
+  return ROUTES.find((r) => r === `${m} ${bare}`) ?? ROUTES.find((r) => routeMatches(r, m, bare))
+}

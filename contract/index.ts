@@ -1,0 +1,3 @@
+export * from './records.ts'
+export * from './status.ts'
+export * from './endpoints.ts'

@@ -7,7 +7,6 @@ import {
   fileIcon,
   fillUserNames,
   firstVideoSnapshot,
-  growForMore,
   priceText,
   sameCode,
   shownTags,
@@ -102,16 +101,5 @@ describe('expert names', () => {
     const t = createTestContext()
     expect(await fillUserNames(t.ctx.http, [])).toEqual({ asked: false, matched: 0 })
     expect(t.service.requests).toEqual([])
-  })
-})
-
-describe('growing lists', () => {
-  it('grows by 10 until the list holds total records', () => {
-    const list = { records: new Array(10), total: 25, size: 10 }
-    expect(growForMore(list)).toBe(true)
-    expect(list.size).toBe(20)
-    list.records = new Array(25)
-    expect(growForMore(list)).toBe(false)
-    expect(list.size).toBe(20)
   })
 })

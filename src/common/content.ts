@@ -176,17 +176,3 @@ export async function fillUserNames<T extends { userId?: Code; userName?: string
   }
   return { asked: true, matched }
 }
-
-// ---- Growing lists: ask again for the first page with a larger size. ----
-
-/**
- * The bottom of a growing list was reached: returns false (and the caller shows "已经到底了") when
- * the list already holds `total` records; otherwise grows `size` by `step` and returns true.
- */
-export function growForMore(list: { records: unknown[]; total: number; size: number }, step = 10): boolean {
-  if (list.records.length >= list.total) return false
-  list.size += step
-  return true
-}
-
-export const END_OF_LIST = '已经到底了'

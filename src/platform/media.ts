@@ -65,13 +65,31 @@ export class BrowserMedia implements Media {
     return picked(file, file.name)
   }
 
+  async chooseFile(extensions: readonly string[]): Promise<PickedFile> {
+    const file = await pickFile(extensions.map((e) => '.' + e).join(','))
+    return picked(file, file.name)
+  }
+
   async upload(req: UploadRequest): Promise<UploadReply> {
     const form = new FormData()
     const order = req.fieldOrder ?? Object.keys(req.formData)
     for (const k of order) if (k in req.formData) form.append(k, req.formData[k])
+    // A File or Blob goes into the form by reference: the browser streams it from disk.
     const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
     form.append(req.name, blob, req.file.name)
-    const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form })
-    return { statusCode: res.status, data: await res.text() }
+    // XMLHttpRequest, not fetch: only it reports the upload's progress.
+    return new Promise<UploadReply>((resolve, reject) => {
+      if (req.signal?.aborted) return reject(new CancelledError('upload'))
+      const xhr = new XMLHttpRequest()
+      xhr.open('POST', req.url)
+      for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
+      xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.lengthComputable ? e.total : blob.size)
+      xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+      xhr.onerror = () => reject(new Error('upload failed'))
+      xhr.ontimeout = () => reject(new Error('upload timed out'))
+      xhr.onabort = () => reject(new CancelledError('upload'))
+      req.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
+      xhr.send(form)
+    })
   }
 }

@@ -137,6 +137,10 @@ export interface UploadRequest {
   headers?: Record<string, string>
   /** Form fields are sent in this order, before the file. */
   fieldOrder?: string[]
+  /** Told how many bytes of the body have gone, as they go. */
+  onProgress?(sent: number, total: number): void
+  /** Aborting it stops the upload, which then rejects with a CancelledError. */
+  signal?: AbortSignal
 }
 
 export interface UploadReply {
@@ -150,5 +154,11 @@ export interface Media {
   chooseImage(): Promise<PickedFile>
   /** One video from the album, uncompressed. */
   chooseVideo(): Promise<PickedFile>
+  /** One file of the given extensions ("pdf", "docx" ...) from the phone's files. */
+  chooseFile(extensions: readonly string[]): Promise<PickedFile>
+  /**
+   * A multipart POST that streams the file (never read whole into memory). Resolves with the
+   * reply whatever its status; rejects on a network failure, or with a CancelledError when aborted.
+   */
   upload(request: UploadRequest): Promise<UploadReply>
 }

@@ -190,6 +190,9 @@ export class FakeMedia implements Media {
   /** Files the next pickers return; an empty queue means the user cancelled. */
   images: PickedFile[] = []
   videos: PickedFile[] = []
+  files: PickedFile[] = []
+  /** Extensions each file picker was opened with. */
+  readonly fileFilters: (readonly string[])[] = []
   readonly uploads: UploadRequest[] = []
   /** Replies to uploads, in order; default: a 200 with an empty body. */
   replies: (UploadReply | Error)[] = []
@@ -204,10 +207,45 @@ export class FakeMedia implements Media {
     if (!f) throw new CancelledError('picker')
     return f
   }
+  async chooseFile(extensions: readonly string[]): Promise<PickedFile> {
+    this.fileFilters.push(extensions)
+    const f = this.files.shift()
+    if (!f) throw new CancelledError('picker')
+    return f
+  }
+  /**
+   * Answers from `replies` at once, unless `hold` is set: then each upload waits until the test
+   * calls `finish()` (after reporting progress with `progress()`), or until it is aborted.
+   */
+  hold = false
+  private held: { req: UploadRequest; resolve: (r: UploadReply) => void; reject: (e: unknown) => void }[] = []
   async upload(req: UploadRequest): Promise<UploadReply> {
     this.uploads.push(req)
+    if (req.signal?.aborted) throw new CancelledError('upload')
+    if (this.hold) {
+      return new Promise<UploadReply>((resolve, reject) => {
+        const entry = { req, resolve, reject }
+        this.held.push(entry)
+        req.signal?.addEventListener('abort', () => {
+          this.held = this.held.filter((h) => h !== entry)
+          reject(new CancelledError('upload'))
+        })
+      })
+    }
     const r = this.replies.shift() ?? { statusCode: 200, data: '' }
     if (r instanceof Error) throw r
     return r
+  }
+  /** Reports progress of the oldest held upload. */
+  progress(sent: number, total: number): void {
+    this.held[0]?.req.onProgress?.(sent, total)
+  }
+  /** Completes the oldest held upload with the next reply. */
+  finish(): void {
+    const h = this.held.shift()
+    if (!h) return
+    const r = this.replies.shift() ?? { statusCode: 200, data: '' }
+    if (r instanceof Error) h.reject(r)
+    else h.resolve(r)
   }
 }

@@ -88,8 +88,8 @@ describe('sign-in', () => {
     const tel = freshNumber()
     await bind(tel)
     await waitForPage(page, 'pages/minePage/index')
-    // The new account carries the WeChat nickname.
-    await expect.poll(() => topPage(page).locator('.name').innerText()).toMatch(/微信用户|\S/)
+    // The new account carries the sandbox identity's WeChat nickname.
+    await expect.poll(() => topPage(page).locator('.name').innerText()).toMatch(/^微信用户\S{4}$/)
     await expect.poll(() => topPage(page).locator('.counts strong').allInnerTexts()).toEqual(['0', '0', '0'])
 
     // Another new WeChat identity tries a number that belongs to a phone account.
@@ -174,16 +174,16 @@ describe('feedback', () => {
 
 describe('pages', () => {
   it.each([
-    ['pages/minePage/setting/aboutus', 'about'],
-    ['pages/minePage/setting/accountSettings', 'account-settings'],
-    ['pages/minePage/setting/bindWeChat', 'bind-wechat'],
-    ['pages/minePage/setting/xieyi', 'user-agreement'],
-    ['pages/minePage/setting/zhengce', 'privacy-policy'],
-  ])('%s opens and is screenshotted', async (path, name) => {
+    ['pages/minePage/setting/aboutus', 'about', '1.0.4'],
+    ['pages/minePage/setting/accountSettings', 'account-settings', '注销账户'],
+    ['pages/minePage/setting/bindWeChat', 'bind-wechat', '微信'],
+    ['pages/minePage/setting/xieyi', 'user-agreement', '用户协议'],
+    ['pages/minePage/setting/zhengce', 'privacy-policy', '隐私政策'],
+  ])('%s opens and is screenshotted', async (path, name, shows) => {
     const { page, context } = await phone()
     await openSignedIn(page, '13800000001', `#/${path}`)
     await waitForPage(page, path)
-    await page.waitForTimeout(400)
+    await topPage(page).getByText(shows).first().waitFor({ state: 'visible' })
     await screenshot(page, name)
     await context.close()
   })

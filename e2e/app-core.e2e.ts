@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
-import { closeBrowser, openSignedIn, pageErrors, phone, screenshot, topPage, waitForPage } from './browser'
+import { closeBrowser, openSignedIn, pageErrors, phone, screenshot, tokenFor, topPage, waitForPage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -88,12 +88,17 @@ describe('app shell', () => {
     await dialog.getByRole('button', { name: '同意并继续' }).tap()
     await waitForPage(page, 'pages/homePage/home')
 
-    // A sign-out clears the app's storage, not the acceptance.
-    await page.evaluate(() => {
-      for (const k of Object.keys(localStorage)) if (k.startsWith('orvane:')) localStorage.removeItem(k)
-    })
+    // Signed in, then signed out through the settings page: the app's storage goes, not the acceptance.
+    const token = await tokenFor('13800000001', inject('privacyAppUrl'))
+    await page.evaluate((t) => localStorage.setItem('orvane:mallToken', JSON.stringify(t)), token)
+    await page.goto(inject('privacyAppUrl') + '/#/pages/minePage/setPage')
     await page.reload()
-    await waitForPage(page, 'pages/homePage/home')
+    await waitForPage(page, 'pages/minePage/setPage')
+    await topPage(page).getByRole('button', { name: '退出登录' }).tap()
+    await waitForPage(page, 'pages/login/login')
+    expect(await page.evaluate(() => localStorage.getItem('orvane:mallToken'))).toBeNull()
+    await page.reload()
+    await waitForPage(page, 'pages/login/login')
     expect(await dialog.count()).toBe(0)
     await context.close()
   })

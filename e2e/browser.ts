@@ -43,7 +43,9 @@ export async function phone(): Promise<{ context: BrowserContext; page: Page }> 
 export const pageErrors: string[] = []
 
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(150)
+  // What the user would see once it has arrived: fonts and every picture in view.
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete || i.loading === 'lazy'))
   await page.screenshot({ path: path.join(shots, `${name}.png`) })
 }
 
@@ -56,8 +58,7 @@ export async function waitForPage(page: Page, pagePath: string): Promise<void> {
 }
 
 /** Signs in a phone number through the service (as the sign-in page would) and stores the token in the app. */
-export async function tokenFor(telephone: string): Promise<string> {
-  const base = appUrl()
+export async function tokenFor(telephone: string, base = appUrl()): Promise<string> {
   const sent = await fetch(`${base}/user/selectByPhone?telephone=${telephone}`)
   if (!sent.ok) throw new Error('selectByPhone failed')
   const { data } = (await (await fetch(`${base}/dev/sms-code?telephone=${telephone}`)).json()) as { data: { code: string } }

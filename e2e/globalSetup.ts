@@ -91,8 +91,16 @@ export default async function setup(project: TestProject) {
   project.provide('chromium', chromium)
 
   return async () => {
-    for (const s of [main, privacy]) s.proc.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 300))
+    await Promise.all(
+      [main, privacy].map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            if (s.proc.exitCode !== null) return resolve()
+            s.proc.once('exit', () => resolve())
+            s.proc.kill('SIGTERM')
+          }),
+      ),
+    )
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -11,22 +11,37 @@ function files(dir: string, keep: (name: string) => boolean): string[] {
   })
 }
 
-// Controllers get the phone from their context: they import no control kit, no native plugin, no
-// concrete platform module, and touch no browser global. That is what keeps them testable in
-// milliseconds.
-const controllers = files(path.join(root, 'src', 'pages'), (n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))
+const under = (dir: string, keep: (name: string) => boolean) => files(path.join(root, 'src', dir), keep)
+const isCode = (n: string) => n.endsWith('.ts') && !n.endsWith('.test.ts') && !n.endsWith('.d.ts')
+const importsOf = (src: string) => [...src.matchAll(/(?:from|import)\s*\(?\s*'([^']+)'/g)].map((m) => m[1])
+
+// Above the platform layer only its interfaces and the page stack's data structure are known; the
+// concrete phone comes in through the context. That is what keeps every layer above it testable
+// in milliseconds without a browser.
 const ALLOWED_PLATFORM = new Set(['@/platform/types', '@/platform/navigation'])
+const concretePlatform = (i: string) => i.startsWith('@capacitor/') || (i.startsWith('@/platform/') && !ALLOWED_PLATFORM.has(i))
+const controlKit = (i: string) => i === 'vant' || i.startsWith('vant/')
+
+// Controllers and the layers below the views: no control kit, no concrete platform, no browser global.
+const logic = [...under('pages', isCode), ...under('components', isCode), ...under('common', isCode), ...under('store', isCode)]
+// Views may draw with the control kit, but reach the phone only through their controller.
+const views = [...under('pages', (n) => n.endsWith('.vue')), ...under('components', (n) => n.endsWith('.vue'))]
+const rel = (f: string) => path.relative(root, f)
 
 describe('architecture', () => {
-  it('finds the controllers', () => {
-    expect(controllers.length).toBeGreaterThan(5)
+  it('finds the layers', () => {
+    expect(logic.filter((f) => f.includes(`${path.sep}pages${path.sep}`)).length).toBeGreaterThan(5)
+    expect(logic.some((f) => f.includes(`${path.sep}common${path.sep}`))).toBe(true)
+    expect(logic.some((f) => f.includes(`${path.sep}store${path.sep}`))).toBe(true)
   })
 
-  it.each(controllers.map((f) => [path.relative(root, f), f]))('%s uses only its context', (_name, file) => {
+  it.each(logic.map((f) => [rel(f), f]))('%s uses only its context', (_name, file) => {
     const src = fs.readFileSync(file, 'utf8')
-    const imports = [...src.matchAll(/from\s+'([^']+)'/g)].map((m) => m[1])
-    const bad = imports.filter((i) => i === 'vant' || i.startsWith('vant/') || i.startsWith('@capacitor/') || (i.startsWith('@/platform/') && !ALLOWED_PLATFORM.has(i)))
-    expect(bad).toEqual([])
+    expect(importsOf(src).filter((i) => controlKit(i) || concretePlatform(i))).toEqual([])
     expect(src).not.toMatch(/\b(window|document|localStorage|sessionStorage|navigator)\./)
+  })
+
+  it.each(views.map((f) => [rel(f), f]))('%s reaches the phone only through its controller', (_name, file) => {
+    expect(importsOf(fs.readFileSync(file, 'utf8')).filter(concretePlatform)).toEqual([])
   })
 })

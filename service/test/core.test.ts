@@ -25,8 +25,12 @@ describe('service core', () => {
     expect(t.app.db.prepare('SELECT COUNT(*) FROM categories WHERE parent_id IS NULL').pluck().get()).toBe(7)
   })
 
-  it('recognises a session token', async () => {
-    const token = tokenFor(t.app, 1)
-    expect(token).toMatch(/^[0-9a-f]{48}$/)
+  it('a session token acts for its user only, and a made-up one for nobody', async () => {
+    const [a, b] = [tokenFor(t.app, 1), tokenFor(t.app, 2)]
+    expect(a).not.toBe(b)
+    expect((await call(t.app, 'GET', '/user/user/userInfo', { token: a })).data.userName).toBe('张明远')
+    expect((await call(t.app, 'GET', '/user/user/userInfo', { token: b })).data.userName).toBe('李婉清')
+    const forged = await call(t.app, 'GET', '/user/user/userInfo', { token: a.replace(/.$/, (c) => (c === '0' ? '1' : '0')) })
+    expect(forged.statusCode).toBe(8100)
   })
 })

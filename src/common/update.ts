@@ -1,5 +1,4 @@
-import type { Feedback, Runtime } from '@/platform/types'
-import { isHttpUrl } from '@/platform/runtime'
+import { isHttpUrl, type Feedback, type Runtime } from '@/platform/types'
 
 export interface UpdateDeps {
   runtime: Runtime

@@ -2,7 +2,8 @@ import { registerPlugin } from '@capacitor/core'
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { AppInfo, Download, Runtime } from './types'
 import { UnavailableError } from './types'
-import { dialable, downloadBytes, isHttpUrl } from './runtime'
+import { dialable, downloadBytes } from './runtime'
+import { isHttpUrl } from './types'
 
 /** A live-update plugin installed in the native project (a community plugin); absent by default. */
 interface LiveUpdatePlugin {

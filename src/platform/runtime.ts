@@ -1,7 +1,5 @@
 import type { AppInfo, Download, Runtime } from './types'
-import { UnavailableError } from './types'
-
-export const isHttpUrl = (url: string) => /^https?:\/\/[^\s]+$/i.test(url.trim())
+import { isHttpUrl, UnavailableError } from './types'
 
 /** Fetches a file whole; the status tells whether it came. */
 export async function downloadBytes(url: string): Promise<Download> {

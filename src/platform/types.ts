@@ -12,6 +12,9 @@ export class UnavailableError extends Error {
 }
 
 /** The user closed a picker or a provider sheet without choosing. Not a fault. */
+/** The only addresses the app opens or downloads from: http(s), nothing else (no file:, javascript:, intent:). */
+export const isHttpUrl = (url: string): boolean => /^https?:\/\/[^\s]+$/i.test(url.trim())
+
 export class CancelledError extends Error {
   constructor(what = 'cancelled') {
     super(what)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/common/context'
 import { createCountdown } from '@/common/countdown'
+import { oneAtATime } from '@/common/guard'
 import { JSON_HEADER } from '@/common/http.interceptor'
 import { isMobile } from '@/common/validate'
 
@@ -34,7 +35,7 @@ export function createLogin(ctx: PageContext) {
     void ctx.http.get('/user/selectByPhone', { telephone: state.codeFrom.telephone })
   }
 
-  async function submit(): Promise<void> {
+  const submit = oneAtATime(async (): Promise<void> => {
     const { telephone, pcode } = state.codeFrom
     if (!telephone) return toast('请输入手机号')
     if (!isMobile(telephone)) return toast('手机号输入有误，请重新输入')
@@ -47,9 +48,9 @@ export function createLogin(ctx: PageContext) {
       { ...JSON_HEADER, 'app-id': ctx.config.wechatAppId },
     )
     if (res.statusCode === 8201) signedIn(res.data, 'phone')
-  }
+  })
 
-  async function wxLogin(): Promise<void> {
+  const wxLogin = oneAtATime(async (): Promise<void> => {
     if (!state.agreement) return toast('请同意用户登录注册协议')
     let grant
     try {
@@ -67,7 +68,7 @@ export function createLogin(ctx: PageContext) {
       deviceToken: ctx.storage.getText('deviceToken'),
     })
     if (res.statusCode === 8201) signedIn(res.data, 'wx')
-  }
+  })
 
   return {
     state,

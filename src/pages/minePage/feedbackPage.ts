@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { oneAtATime } from '@/common/guard'
 import type { PageContext } from '@/common/context'
 import { digitsOnly, isMobile } from '@/common/validate'
 import type { Query } from '@/platform/navigation'
@@ -36,9 +37,8 @@ export function createFeedback(ctx: PageContext) {
     form: { tease: TUCAO_KINDS[0].tease, content: '', name: '', telephone: '', type: 'malluser' },
   })
   const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
-  // One feedback per visit: a second tap while the first is on its way (or during the 500 ms
-  // before going back) would file it twice.
-  let sending = false
+  // One feedback per visit: a second tap while the first is on its way (the guard) or during the
+  // 500 ms before going back (`sent`) would file it twice.
   let sent = false
   let backTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -58,18 +58,16 @@ export function createFeedback(ctx: PageContext) {
     return (state.form.telephone = digitsOnly(text, PHONE_MAX))
   }
 
-  async function submit(): Promise<void> {
+  const submit = oneAtATime(async (): Promise<void> => {
     const { content, name, telephone } = state.form
     // A description or name of blanks only is as empty as none (the service trims them too).
     if (!content.trim()) return toast('反馈内容不能为空')
     if (!name.trim()) return toast('姓名不能为空')
     if (!telephone) return toast('手机号不能为空')
     if (!isMobile(telephone)) return toast('手机号格式有误')
-    if (sending || sent) return
-    sending = true
+    if (sent) return
     const { tease, type } = state.form
     const res = await ctx.http.post('/user/feedback/addx', { tease, content, telephone, name, type })
-    sending = false
     if (!res.passed) return
     sent = true
     toast('提交成功')
@@ -77,7 +75,7 @@ export function createFeedback(ctx: PageContext) {
       backTimer = null
       ctx.nav.navigateBack(1)
     }, 500)
-  }
+  })
 
   return {
     state,

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/common/context'
+import { oneAtATime } from '@/common/guard'
 import { cachedUser, cacheUser, type CachedUser } from '@/common/currentUser'
 import { cancelAccount, confirmCancellation, signOut, SIGN_IN_PAGE } from '@/common/session'
 
@@ -35,7 +36,6 @@ export function createSetPage(ctx: PageContext) {
     show: false,
     content: '账号注销后，将无法恢复，请谨慎操作',
   })
-  let cancelling = false
 
   // A WeChat sign-in has nothing left to bind.
   const entries = computed(() => ENTRIES.filter((e) => e.key !== 'binding' || state.types !== 'wx'))
@@ -53,19 +53,14 @@ export function createSetPage(ctx: PageContext) {
     void refresh()
   }
 
-  async function openCancellation(): Promise<void> {
-    if (state.show || cancelling) return
+  // One cancellation at a time: the dialog and the request that follows hold the guard.
+  const openCancellation = oneAtATime(async (): Promise<void> => {
     state.show = true
     const confirmed = await confirmCancellation(ctx, state.content)
     state.show = false
-    if (!confirmed) return
-    cancelling = true
-    try {
-      await cancelAccount(ctx, state.dataMsg.userId)
-    } finally {
-      cancelling = false
-    }
-  }
+    if (confirmed) await cancelAccount(ctx, state.dataMsg.userId)
+  })
+
 
   function open(key: SettingKey): void {
     if (key === 'service') return ctx.runtime.dial(ctx.config.servicePhoneNumber)

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/common/context'
+import { oneAtATime } from '@/common/guard'
 import { cachedUser, type CachedUser } from '@/common/currentUser'
 import { cancelAccount, confirmCancellation } from '@/common/session'
 
@@ -8,21 +9,15 @@ export function createAccountSettings(ctx: PageContext) {
     storeMsg: {} as CachedUser,
     cancellationShow: false,
   })
-  let cancelling = false
 
-  async function openCancellation(): Promise<void> {
-    if (state.cancellationShow || cancelling) return
+  // One cancellation at a time: the dialog and the request that follows hold the guard.
+  const openCancellation = oneAtATime(async (): Promise<void> => {
     state.cancellationShow = true
     const confirmed = await confirmCancellation(ctx, '确定要注销账户？')
     state.cancellationShow = false
-    if (!confirmed) return
-    cancelling = true
-    try {
-      await cancelAccount(ctx, state.storeMsg.userId)
-    } finally {
-      cancelling = false
-    }
-  }
+    if (confirmed) await cancelAccount(ctx, state.storeMsg.userId)
+  })
+
 
   return {
     state,

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/common/context'
+import { oneAtATime } from '@/common/guard'
 import { currentUserId } from '@/common/currentUser'
 import type { UserInfoRecord } from '@contract'
 
@@ -17,7 +18,7 @@ export function createBindWeChat(ctx: PageContext) {
     if (res.statusCode === 8201 && res.data && typeof res.data === 'object') state.dataMsg = { ...res.data }
   }
 
-  async function bind(): Promise<void> {
+  const bind = oneAtATime(async (): Promise<void> => {
     if (bound.value) return
     let grant
     try {
@@ -30,7 +31,7 @@ export function createBindWeChat(ctx: PageContext) {
     if (res.statusCode !== 8201) return
     ctx.feedback.toast({ title: '绑定成功，后续可直接使用微信号登录', icon: 'none' })
     await load()
-  }
+  })
 
   return {
     state,

@@ -2,11 +2,12 @@ import type { AppInfo, Download, Runtime } from './types'
 import { UnavailableError } from './types'
 
 export const isHttpUrl = (url: string) => /^https?:\/\/[^\s]+$/i.test(url.trim())
+export const isHttpsUrl = (url: string) => /^https:\/\/[^\s]+$/i.test(url.trim())
 
 /** Fetches a file whole; the status tells whether it came. */
 export async function downloadBytes(url: string): Promise<Download> {
   const res = await fetch(url)
-  return { statusCode: res.status, bytes: await res.arrayBuffer() }
+  return { url, statusCode: res.status, bytes: await res.arrayBuffer() }
 }
 
 /** Keeps digits and the few signs a phone number may carry. */
@@ -23,6 +24,7 @@ function visibilityListener(doc: Document, visible: boolean, listener: () => voi
 /** The app in a browser window. */
 export class BrowserRuntime implements Runtime {
   readonly os = 'web'
+  readonly osVersion = ''
   readonly statusBarHeight = 0
 
   constructor(private readonly info: AppInfo, private readonly win: Window = window) {}
@@ -47,6 +49,8 @@ export class BrowserRuntime implements Runtime {
   restart(): void {
     this.win.location.reload()
   }
+
+  hideLaunchScreen(): void {}
 
   dial(phoneNumber: string): void {
     const n = dialable(phoneNumber)

@@ -12,7 +12,7 @@
 import { Resvg } from '@resvg/resvg-js'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
 const FONT_FILE = process.env.STATIC_FONT ?? '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'
@@ -629,21 +629,26 @@ const pictures = [
 
 // ---------- render ----------
 
-if (!existsSync(FONT_FILE)) {
-  console.error(`font not found: ${FONT_FILE} (set STATIC_FONT)`)
-  process.exit(1)
-}
+/** The logo, for the phone projects' icons and launch screens (scripts/make-native-assets.mjs). */
+export const logo = { mark: logoMark, defs: logoDefs, svg, text, colors: C, font: { file: FONT_FILE, family: FONT } }
 
-let total = 0
-for (const [path, width, source] of pictures) {
-  const font = source.includes('<text')
-    ? { fontFiles: [FONT_FILE], loadSystemFonts: false, defaultFontFamily: FONT }
-    : { loadSystemFonts: false }
-  const png = new Resvg(source, { fitTo: { mode: 'width', value: width }, font }).render().asPng()
-  const file = join(OUT, path)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, png)
-  total += png.length
-  console.log(`${path.padEnd(24)} ${String(width).padStart(4)}px  ${(png.length / 1024).toFixed(1)} KB`)
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  if (!existsSync(FONT_FILE)) {
+    console.error(`font not found: ${FONT_FILE} (set STATIC_FONT)`)
+    process.exit(1)
+  }
+
+  let total = 0
+  for (const [path, width, source] of pictures) {
+    const font = source.includes('<text')
+      ? { fontFiles: [FONT_FILE], loadSystemFonts: false, defaultFontFamily: FONT }
+      : { loadSystemFonts: false }
+    const png = new Resvg(source, { fitTo: { mode: 'width', value: width }, font }).render().asPng()
+    const file = join(OUT, path)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, png)
+    total += png.length
+    console.log(`${path.padEnd(24)} ${String(width).padStart(4)}px  ${(png.length / 1024).toFixed(1)} KB`)
+  }
+  console.log(`${pictures.length} pictures, ${(total / 1024).toFixed(1)} KB`)
 }
-console.log(`${pictures.length} pictures, ${(total / 1024).toFixed(1)} KB`)

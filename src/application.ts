@@ -10,6 +10,8 @@ export interface ApplicationDeps {
   feedback: Feedback
   websiteUrl: string
   updatePublicKey: string
+  /** What the update check sends with (the phone's HTTP stack in the app). */
+  fetch?: typeof fetch
   home: string
   exists(path: string): boolean
   isTab(path: string): boolean
@@ -24,7 +26,7 @@ export interface ApplicationDeps {
  * foreground), the back key through the page stack, then the first page.
  */
 export function launchApplication(d: ApplicationDeps): void {
-  void (d.checkUpdate ?? checkForUpdate)({ runtime: d.runtime, feedback: d.feedback, websiteUrl: d.websiteUrl, publicKey: d.updatePublicKey })
+  void (d.checkUpdate ?? checkForUpdate)({ runtime: d.runtime, feedback: d.feedback, websiteUrl: d.websiteUrl, publicKey: d.updatePublicKey, fetch: d.fetch })
   void d.store.getUserInfo()
   d.runtime.onForeground(() => {
     d.stack.enterForeground()

@@ -23,6 +23,10 @@ export interface AppConfig {
   ossAccessKeyId: string
   ossAccessKeySecret: string
   wechatAppId: string
+  /** iOS: the universal link registered with WeChat for this app. */
+  wechatUniversalLink: string
+  /** The server address that exchanges WeChat's one-time sign-in code for an access token and openid. */
+  wechatTokenUrl: string
   servicePhoneNumber: string
   appFilingNumber: string
   /** The two placeholder banners of the home page. */
@@ -45,6 +49,8 @@ export const config: AppConfig = {
   ossAccessKeyId: text(env.VITE_OSS_ACCESS_KEY_ID, 'SANDBOXossKeyId000000000'),
   ossAccessKeySecret: text(env.VITE_OSS_ACCESS_KEY_SECRET, 'SANDBOXossKeySecret00000000000'),
   wechatAppId: text(env.VITE_WECHAT_APP_ID, 'wxsandbox000000000'),
+  wechatUniversalLink: text(env.VITE_WECHAT_UNIVERSAL_LINK, ''),
+  wechatTokenUrl: text(env.VITE_WECHAT_TOKEN_URL, ''),
   servicePhoneNumber: text(env.VITE_SERVICE_PHONE_NUMBER, '400-800-6688'),
   appFilingNumber: text(env.VITE_APP_FILING_NUMBER, '浙ICP备2026000000号-1A'),
   banners: [

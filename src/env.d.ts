@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_OSS_ACCESS_KEY_ID?: string
   readonly VITE_OSS_ACCESS_KEY_SECRET?: string
   readonly VITE_WECHAT_APP_ID?: string
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string
+  readonly VITE_WECHAT_TOKEN_URL?: string
   readonly VITE_SERVICE_PHONE_NUMBER?: string
   readonly VITE_APP_FILING_NUMBER?: string
   readonly VITE_BANNER_1?: string

@@ -12,7 +12,8 @@ import { createApi, createHttp, defaultHttpConfig } from './common/http.intercep
 import { APP_CONTEXT } from './common/usePage'
 import { launchApplication, relaunchUnlessShown } from './application'
 import { persistDrafts, useStore } from './store'
-import { createPlatform } from './platform'
+import { createPlatform, startDeviceServices } from './platform'
+import { hideLaunchScreenWhenPainted } from './platform/launchScreen'
 import { NavigationStack } from './platform/navigation'
 import { initialUrlFromLocation, syncHistory } from './platform/history'
 
@@ -27,7 +28,7 @@ async function start() {
     onError: (e, where) => console.error(where, e),
   })
 
-  const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: relaunchUnlessShown(stack) })
+  const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: relaunchUnlessShown(stack), fetch: platform.fetch })
   const pinia = createPinia()
   pinia.use(() => ({ $deps: markRaw({ http, feedback }) }))
 
@@ -76,6 +77,7 @@ async function start() {
       feedback,
       websiteUrl: config.websiteUrl,
       updatePublicKey: config.updatePublicKey,
+      fetch: platform.fetch,
       home: HOME,
       exists: (p) => !!pageDef(p),
       isTab: isTabPage,
@@ -83,12 +85,16 @@ async function start() {
     })
     syncHistory(stack)
     started.value = true
+    // Only now, after the privacy prompt: nothing that reads device data starts before it.
+    void startDeviceServices(platform)
     // The toast and dialog code, once the first screen is up.
     setTimeout(() => (feedback as { preload?: () => void }).preload?.(), 1500)
   }
 
   app.mount(frame)
   if (!needsPrompt) launch()
+  // The launch screen stays until the first page (or the privacy prompt) has painted.
+  hideLaunchScreenWhenPainted(runtime, Promise.resolve(stack.top ? pageDef(stack.top.path)?.load?.() : undefined))
 }
 
 void start()

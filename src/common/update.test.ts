@@ -59,7 +59,7 @@ describe('update check', () => {
     runtime.downloads[PKG] = { statusCode: 200, bytes }
     service.on('GET /user/app-auto-update/getUpdate', envelope(PKG))
     expect(await runWithHost(publicKey, await sign(bytes))).toBe('installed')
-    expect(runtime.installed.map((i) => i.force)).toEqual([false])
+    expect(runtime.installed.map((i) => [i.url, i.force])).toEqual([[PKG, false]])
     expect(runtime.restarted).toBe(1)
     expect(feedback.dialogs).toEqual([])
   })
@@ -78,6 +78,26 @@ describe('update check', () => {
     expect(runtime.installed).toEqual([])
     expect(runtime.restarted).toBe(0)
   })
+
+  it('installs nothing from a truncated download: the signature covers every byte', async () => {
+    const { publicKey, sign } = await signer()
+    runtime.downloads[PKG] = { statusCode: 200, bytes: bytes.slice(0, 5) }
+    service.on('GET /user/app-auto-update/getUpdate', envelope(PKG))
+    expect(await runWithHost(publicKey, await sign(bytes))).toBe('skipped')
+    expect(runtime.installed).toEqual([])
+  })
+
+  it.each(['http://dl.example/app-105.wgt', 'file:///sdcard/app-105.wgt', 'ftp://dl.example/app-105.wgt'])(
+    'neither downloads nor installs a package that is not on https: %s',
+    async (address) => {
+      const { publicKey, sign } = await signer()
+      runtime.downloads[address] = { statusCode: 200, bytes }
+      service.on('GET /user/app-auto-update/getUpdate', envelope(address))
+      expect(await runWithHost(publicKey, await sign(bytes))).toBe('skipped')
+      expect(runtime.downloaded).toEqual([])
+      expect(runtime.installed).toEqual([])
+    },
+  )
 
   it('ends silently when the installation fails', async () => {
     const { publicKey, sign } = await signer()

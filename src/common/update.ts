@@ -1,4 +1,4 @@
-import { isHttpUrl, type Feedback, type Runtime } from '@/platform/types'
+import { isHttpUrl, isHttpsUrl, type Feedback, type Runtime } from '@/platform/types'
 
 export interface UpdateDeps {
   runtime: Runtime
@@ -43,12 +43,13 @@ export async function checkForUpdate(deps: UpdateDeps): Promise<'none' | 'instal
     if (!address) return 'none'
 
     if (os === 'android' || os === 'ios') {
-      if (!deps.publicKey || !isHttpUrl(address)) return 'skipped'
+      // Code that the app will run: only over https, and only what the key signed.
+      if (!deps.publicKey || !isHttpsUrl(address)) return 'skipped'
       const pkg = await deps.runtime.download(address)
       if (pkg.statusCode !== 200) return 'skipped'
       const sig = await doFetch(`${address}.sig`)
       if (!sig.ok || !(await verifyPackage(pkg.bytes, await sig.text(), deps.publicKey))) return 'skipped'
-      await deps.runtime.install(pkg.bytes, { force: false })
+      await deps.runtime.install(pkg, { force: false })
       deps.runtime.restart()
       return 'installed'
     }

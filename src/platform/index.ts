@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core'
 import type { AppConfig } from '@/config'
-import type { AppEvents, Feedback, KeyValueStorage, Media, Payment, Runtime, Wechat } from './types'
-import { BrowserStorage, PreferencesStorage } from './storage'
+import type { AppEvents, Feedback, KeyValueStorage, Media, Payment, Push, Runtime, Wechat } from './types'
+import { UnavailableError } from './types'
+import { BrowserStorage } from './storage'
 import { BrowserRuntime } from './runtime'
 import { LazyFeedback } from './feedback'
 import { EventChannel } from './events'
@@ -18,41 +19,64 @@ export interface Platform {
   wechat: Wechat
   payment: Payment
   media: Media
+  push: Push
+  /** What the request layer and the update check send with: the phone's HTTP stack natively, so no CORS. */
+  fetch: typeof fetch
   /** Running inside the native shell on a phone. */
   native: boolean
 }
 
-const APP_PREFIX = 'orvane:'
-const SYSTEM_PREFIX = 'orvane-system:'
+const PREFIXES = { app: 'orvane:', system: 'orvane-system:' }
+
+const noPush: Push = { register: () => Promise.reject(new UnavailableError('push notifications')) }
 
 /** Picks the implementations: the phone's when running natively, the browser's otherwise. */
 export async function createPlatform(config: AppConfig): Promise<Platform> {
   const native = Capacitor.isNativePlatform()
   const info = { versionName: config.versionName, versionCode: config.versionCode }
-  let storage: KeyValueStorage
-  let system: KeyValueStorage
-  let runtime: Runtime
-  if (native) {
-    const [{ Preferences }, { CapacitorRuntime }] = await Promise.all([import('@capacitor/preferences'), import('./capacitor')])
-    storage = await new PreferencesStorage(APP_PREFIX, Preferences).load()
-    system = await new PreferencesStorage(SYSTEM_PREFIX, Preferences).load()
-    runtime = await CapacitorRuntime.create(info)
-  } else {
-    storage = new BrowserStorage(APP_PREFIX)
-    system = new BrowserStorage(SYSTEM_PREFIX)
-    runtime = new BrowserRuntime(info)
-  }
-  // The providers' code loads on first use, not with the first screen.
   const sandbox = config.platform !== 'native'
-  const wechat = lazyWechat(async () => {
-    if (!sandbox) return new (await import('./native')).NativeWechat(config.wechatAppId)
-    return new (await import('./sandbox/wechat')).SandboxWechat(config.websiteUrl, config.wechatAppId)
-  })
-  const payment = lazyPayment(async () => {
-    if (!sandbox) return new (await import('./native')).NativePayment()
-    return new (await import('./sandbox/payment')).SandboxPayment(config.websiteUrl)
-  })
-  return { storage, system, feedback: new LazyFeedback(), runtime, events: new EventChannel(), wechat, payment, media: new BrowserMedia(), native }
+  let doFetch: typeof fetch = (...a) => fetch(...a)
+  // The providers' code loads on first use, not with the first screen.
+  const sandboxWechat = lazyWechat(async () => new (await import('./sandbox/wechat')).SandboxWechat(config.websiteUrl, config.wechatAppId, doFetch))
+  const sandboxPayment = lazyPayment(async () => new (await import('./sandbox/payment')).SandboxPayment(config.websiteUrl, doFetch))
+  const common = { feedback: new LazyFeedback(), events: new EventChannel(), native }
+
+  if (native) {
+    const phone = await (await import('./native')).createNativePlatform(config, PREFIXES, info)
+    doFetch = phone.fetch
+    const providers = sandbox ? { wechat: sandboxWechat, payment: sandboxPayment } : phone.providers()
+    return { ...common, ...phone, ...providers }
+  }
+  // A browser has no WeChat or payment SDK: a build set to "native" there says so instead of pretending.
+  const providers = sandbox
+    ? { wechat: sandboxWechat, payment: sandboxPayment }
+    : {
+        wechat: { authorize: () => Promise.reject(new UnavailableError('WeChat')), shareWebPage: () => Promise.reject(new UnavailableError('WeChat')) },
+        payment: { pay: () => Promise.reject(new UnavailableError('payment')) },
+      }
+  return {
+    ...common,
+    ...providers,
+    storage: new BrowserStorage(PREFIXES.app),
+    system: new BrowserStorage(PREFIXES.system),
+    runtime: new BrowserRuntime(info),
+    media: new BrowserMedia(),
+    push: noPush,
+    fetch: doFetch,
+  }
+}
+
+/**
+ * What starts only once the user has accepted the privacy prompt (the shell calls it from launch):
+ * the push registration, whose token is kept under `deviceToken` for the next sign-in.
+ */
+export function startDeviceServices(p: Pick<Platform, 'push' | 'storage'>): Promise<void> {
+  return p.push.register().then(
+    (token) => p.storage.set('deviceToken', token),
+    () => {
+      // Notifications refused or no push service: sign-in sends an empty token.
+    },
+  )
 }
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {

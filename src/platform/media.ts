@@ -1,5 +1,5 @@
 import type { Media, PickedFile, UploadReply, UploadRequest } from './types'
-import { CancelledError } from './types'
+import { CancelledError, UPLOAD_IDLE_TIMEOUT_MS } from './types'
 
 function pickFile(accept: string, capture?: boolean): Promise<File> {
   return new Promise((resolve, reject) => {
@@ -50,10 +50,78 @@ async function compress(file: File, max = 1280, quality = 0.8): Promise<Blob> {
   }
 }
 
-const picked = (blob: Blob, name: string): PickedFile => ({ path: URL.createObjectURL(blob), name, size: blob.size, blob })
+const picked = (blob: Blob, name: string): PickedFile => ({ path: URL.createObjectURL(blob), name, size: blob.size, mimeType: blob.type || undefined, blob })
+
+/** The form fields in the caller's order (then any the order leaves out). */
+export function orderedFields(req: Pick<UploadRequest, 'formData' | 'fieldOrder'>): [string, string][] {
+  const order = req.fieldOrder ?? []
+  const keys = [...order.filter((k) => k in req.formData), ...Object.keys(req.formData).filter((k) => !order.includes(k))]
+  return keys.map((k) => [k, req.formData[k]])
+}
+
+/**
+ * Calls `fail` when nothing has moved for `ms`; `touch` on every sign of life. The upload limit is
+ * one of inactivity: a large video on a slow line may take far longer than a minute in all.
+ */
+export function idleTimer(ms: number, fail: () => void) {
+  let t: ReturnType<typeof setTimeout> | null = null
+  const touch = () => {
+    if (t !== null) clearTimeout(t)
+    t = setTimeout(fail, ms)
+  }
+  touch()
+  return { touch, stop: () => t !== null && clearTimeout(t) }
+}
+
+/** Multipart upload over XHR: the one browser API that reports upload progress. */
+export function xhrUpload(req: UploadRequest, blob: Blob, makeXhr: () => XMLHttpRequest): Promise<UploadReply> {
+  return new Promise((resolve, reject) => {
+    if (req.signal?.aborted) return reject(new CancelledError('upload'))
+    const form = new FormData()
+    for (const [k, v] of orderedFields(req)) form.append(k, v)
+    // The file as it is: the browser streams a File or Blob from where it lies.
+    form.append(req.name, blob, req.file.name)
+
+    const xhr = makeXhr()
+    let settled = false
+    const settle = (fn: () => void) => {
+      if (settled) return
+      settled = true
+      idle.stop()
+      req.signal?.removeEventListener('abort', onAbort)
+      fn()
+    }
+    const idle = idleTimer(UPLOAD_IDLE_TIMEOUT_MS, () => {
+      settle(() => reject(new Error('upload timed out')))
+      xhr.abort()
+    })
+    const onAbort = () => {
+      settle(() => reject(new CancelledError('upload')))
+      xhr.abort()
+    }
+    req.signal?.addEventListener('abort', onAbort)
+
+    xhr.open('POST', req.url)
+    for (const [k, v] of Object.entries(req.headers ?? {})) {
+      // The browser writes the multipart boundary itself.
+      if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+    }
+    xhr.upload.onprogress = (e) => {
+      idle.touch()
+      if (!settled) req.onProgress?.(e.loaded, e.lengthComputable ? e.total : blob.size)
+    }
+    xhr.onprogress = () => idle.touch()
+    xhr.onload = () => settle(() => resolve({ statusCode: xhr.status, data: xhr.responseText }))
+    xhr.onerror = () => settle(() => reject(new Error('upload failed')))
+    xhr.onabort = () => settle(() => reject(new CancelledError('upload')))
+    xhr.send(form)
+  })
+}
 
 /** Pickers and multipart uploads in a browser or web view. */
 export class BrowserMedia implements Media {
+  constructor(private readonly makeXhr: () => XMLHttpRequest = () => new XMLHttpRequest()) {}
+
   async chooseImage(): Promise<PickedFile> {
     const file = await pickFile('image/*')
     const blob = await compress(file)
@@ -71,25 +139,8 @@ export class BrowserMedia implements Media {
   }
 
   async upload(req: UploadRequest): Promise<UploadReply> {
-    const form = new FormData()
-    const order = req.fieldOrder ?? Object.keys(req.formData)
-    for (const k of order) if (k in req.formData) form.append(k, req.formData[k])
-    // A File or Blob goes into the form by reference: the browser streams it from disk.
+    // A file without its Blob is one the app made itself (the cropped avatar's object URL): small.
     const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
-    form.append(req.name, blob, req.file.name)
-    // XMLHttpRequest, not fetch: only it reports the upload's progress.
-    return new Promise<UploadReply>((resolve, reject) => {
-      if (req.signal?.aborted) return reject(new CancelledError('upload'))
-      const xhr = new XMLHttpRequest()
-      xhr.open('POST', req.url)
-      for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
-      xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.lengthComputable ? e.total : blob.size)
-      xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
-      xhr.onerror = () => reject(new Error('upload failed'))
-      xhr.ontimeout = () => reject(new Error('upload timed out'))
-      xhr.onabort = () => reject(new CancelledError('upload'))
-      req.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
-      xhr.send(form)
-    })
+    return xhrUpload(req, blob, this.makeXhr)
   }
 }

@@ -1,39 +1,53 @@
-import { registerPlugin } from '@capacitor/core'
-import type { Payment, PaymentProvider, Wechat, WechatAuthorization, WechatShare } from './types'
-import { UnavailableError } from './types'
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
+import { Camera } from '@capacitor/camera'
+import { Device } from '@capacitor/device'
+import { Preferences } from '@capacitor/preferences'
+import { PushNotifications } from '@capacitor/push-notifications'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { FilePicker } from '@capawesome/capacitor-file-picker'
+import { LiveUpdate } from '@capawesome/capacitor-live-update'
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
+import type { AppConfig } from '@/config'
+import type { AppInfo, KeyValueStorage, Media, Payment, Push, Runtime, Wechat } from './types'
+import { PreferencesStorage, SECURE_KEYS } from './storage'
+import { createNativeFetch } from './native/http'
+import { NativeRuntime } from './native/runtime'
+import { NativeMedia } from './native/media'
+import { NativePush } from './native/push'
+import { NativePayment, NativeWechat, WechatSession } from './native/wechat'
+import { Alipay, Upload, Wechat as WechatNative } from './native/plugins'
 
-/**
- * The phone's WeChat and payment SDKs, reached through native plugins registered in the
- * Android and iOS projects under these names (community plugins wrap the vendors' SDKs).
- */
-interface WechatPlugin {
-  authorize(options: { appId: string }): Promise<WechatAuthorization>
-  shareWebPage(options: WechatShare & { scene: 'session' }): Promise<void>
-}
-interface PaymentPlugin {
-  pay(options: { provider: PaymentProvider; order: unknown }): Promise<void>
-}
-
-const WechatNative = registerPlugin<WechatPlugin>('Wechat')
-const PaymentNative = registerPlugin<PaymentPlugin>('Payment')
-
-const unavailable = (what: string) => (e: unknown) => {
-  if (e && typeof e === 'object' && (e as { code?: string }).code === 'UNIMPLEMENTED') throw new UnavailableError(what)
-  throw e
-}
-
-export class NativeWechat implements Wechat {
-  constructor(private readonly appId: string) {}
-  authorize(): Promise<WechatAuthorization> {
-    return WechatNative.authorize({ appId: this.appId }).catch(unavailable('WeChat'))
-  }
-  shareWebPage(share: WechatShare): Promise<void> {
-    return WechatNative.shareWebPage({ ...share, scene: 'session' }).catch(unavailable('WeChat'))
-  }
+export interface NativeParts {
+  storage: KeyValueStorage
+  system: KeyValueStorage
+  runtime: Runtime
+  media: Media
+  push: Push
+  fetch: typeof fetch
+  /** The phone's own WeChat and payment SDKs (used when the build does not use the sandbox). */
+  providers(): { wechat: Wechat; payment: Payment }
 }
 
-export class NativePayment implements Payment {
-  pay(provider: PaymentProvider, order: unknown): Promise<void> {
-    return PaymentNative.pay({ provider, order }).catch(unavailable('payment'))
+/** The phone's implementations, over the Capacitor plugins. This module loads only inside the native shell. */
+export async function createNativePlatform(config: AppConfig, prefixes: { app: string; system: string }, info: AppInfo): Promise<NativeParts> {
+  const fetch = createNativeFetch(CapacitorHttp)
+  const [storage, system, runtime] = await Promise.all([
+    new PreferencesStorage(prefixes.app, Preferences, { store: SecureStoragePlugin, keys: SECURE_KEYS }).load(),
+    new PreferencesStorage(prefixes.system, Preferences).load(),
+    NativeRuntime.create(info, { App, Device, Browser, SplashScreen, LiveUpdate, http: CapacitorHttp }),
+  ])
+  const media = new NativeMedia({ Camera, FilePicker, toWebUrl: (p) => Capacitor.convertFileSrc(p) }, Upload)
+  const settings = { appId: config.wechatAppId, universalLink: config.wechatUniversalLink, tokenUrl: config.wechatTokenUrl, fetch }
+  const session = new WechatSession(WechatNative, settings)
+  return {
+    storage,
+    system,
+    runtime,
+    media,
+    push: new NativePush(PushNotifications),
+    fetch,
+    providers: () => ({ wechat: new NativeWechat(session, settings), payment: new NativePayment(session, Alipay) }),
   }
 }

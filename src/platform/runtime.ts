@@ -4,7 +4,7 @@ import { isHttpUrl, UnavailableError } from './types'
 /** Fetches a file whole; the status tells whether it came. */
 export async function downloadBytes(url: string): Promise<Download> {
   const res = await fetch(url)
-  return { statusCode: res.status, bytes: await res.arrayBuffer() }
+  return { url, statusCode: res.status, bytes: await res.arrayBuffer() }
 }
 
 /** Keeps digits and the few signs a phone number may carry. */
@@ -21,6 +21,7 @@ function visibilityListener(doc: Document, visible: boolean, listener: () => voi
 /** The app in a browser window. */
 export class BrowserRuntime implements Runtime {
   readonly os = 'web'
+  readonly osVersion = ''
   readonly statusBarHeight = 0
 
   constructor(private readonly info: AppInfo, private readonly win: Window = window) {}
@@ -45,6 +46,8 @@ export class BrowserRuntime implements Runtime {
   restart(): void {
     this.win.location.reload()
   }
+
+  hideLaunchScreen(): void {}
 
   dial(phoneNumber: string): void {
     const n = dialable(phoneNumber)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cachedUser, currentUserId } from '@/common/currentUser'
-import { BrowserStorage, MemoryStorage } from './storage'
+import { BrowserStorage, MemoryStorage, PreferencesStorage, SECURE_KEYS, type PreferencesLike, type SecureStoreLike } from './storage'
 
 function fakeLocalStorage(initial: Record<string, string>): Storage {
   const m = new Map(Object.entries(initial))
@@ -53,5 +53,83 @@ describe('key-value storage', () => {
   it('getText reads anything but a text as empty', () => {
     const s = new MemoryStorage({ a: 1, b: { x: 1 }, c: 'ok' })
     expect(['a', 'b', 'c', 'd'].map((k) => s.getText(k))).toEqual(['', '', 'ok', ''])
+  })
+})
+
+/** Preferences and the secure store at their plugin boundaries: maps that record what was written. */
+function fakePrefs(initial: Record<string, string> = {}) {
+  const m = new Map(Object.entries(initial))
+  const prefs: PreferencesLike = {
+    keys: async () => ({ keys: [...m.keys()] }),
+    get: async ({ key }) => ({ value: m.get(key) ?? null }),
+    set: async ({ key, value }) => void m.set(key, value),
+    remove: async ({ key }) => void m.delete(key),
+  }
+  return { m, prefs }
+}
+function fakeSecure(initial: Record<string, string> = {}, failWrites = false) {
+  const m = new Map(Object.entries(initial))
+  const store: SecureStoreLike = {
+    keys: async () => ({ value: [...m.keys()] }),
+    get: async ({ key }) => {
+      if (!m.has(key)) throw new Error('Item with given key does not exist')
+      return { value: m.get(key)! }
+    },
+    set: async ({ key, value }) => {
+      if (failWrites) throw new Error('keystore unavailable')
+      m.set(key, value)
+      return { value: true }
+    },
+    remove: async ({ key }) => ({ value: m.delete(key) }),
+  }
+  return { m, store }
+}
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('phone storage: Preferences with the session token in secure storage', () => {
+  it('loads both once, then reads synchronously and writes each key to its own store', async () => {
+    const p = fakePrefs({ 'app:personMsg': '{"userId":7}', 'other:x': '"y"' })
+    const s = fakeSecure({ 'app:mallToken': '"tok-1"' })
+    const storage = await new PreferencesStorage('app:', p.prefs, { store: s.store, keys: SECURE_KEYS }).load()
+    expect(storage.getText('mallToken')).toBe('tok-1')
+    expect(storage.get('personMsg')).toEqual({ userId: 7 })
+
+    storage.set('mallToken', 'tok-2')
+    storage.set('isRecommend', '1')
+    await flush()
+    expect(s.m.get('app:mallToken')).toBe('"tok-2"')
+    expect(p.m.get('app:isRecommend')).toBe('"1"')
+    expect([...p.m.keys()].some((k) => k.endsWith('mallToken'))).toBe(false)
+
+    storage.clear()
+    await flush()
+    expect([...s.m.keys()]).toEqual([])
+    expect([...p.m.keys()]).toEqual(['other:x'])
+  })
+
+  it('moves a token an earlier version kept in Preferences into the secure store', async () => {
+    const p = fakePrefs({ 'app:mallToken': '"old-tok"' })
+    const s = fakeSecure()
+    const storage = await new PreferencesStorage('app:', p.prefs, { store: s.store, keys: SECURE_KEYS }).load()
+    await flush()
+    expect(storage.getText('mallToken')).toBe('old-tok')
+    expect(s.m.get('app:mallToken')).toBe('"old-tok"')
+    expect(p.m.has('app:mallToken')).toBe(false)
+  })
+
+  it('keeps a token whose secure write fails in memory only, never in Preferences', async () => {
+    const p = fakePrefs()
+    const storage = await new PreferencesStorage('app:', p.prefs, { store: fakeSecure({}, true).store, keys: SECURE_KEYS }).load()
+    storage.set('mallToken', 'tok')
+    await flush()
+    expect(storage.getText('mallToken')).toBe('tok')
+    expect(p.m.size).toBe(0)
+  })
+
+  it('starts signed out when the secure store cannot be read', async () => {
+    const broken: SecureStoreLike = { ...fakeSecure().store, keys: () => Promise.reject(new Error('keystore reset')) }
+    const storage = await new PreferencesStorage('app:', fakePrefs({ 'app:logintype': '"phone"' }).prefs, { store: broken, keys: SECURE_KEYS }).load()
+    expect(storage.getText('mallToken')).toBe('')
+    expect(storage.getText('logintype')).toBe('phone')
   })
 })

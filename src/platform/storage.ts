@@ -83,25 +83,75 @@ export interface PreferencesLike {
   remove(o: { key: string }): Promise<void>
 }
 
-/** Capacitor Preferences under a prefix: loaded once (await `load`), then written through. */
+/** The system's secure storage (Keychain / Keystore), as the secure-storage plugin offers it. */
+export interface SecureStoreLike {
+  keys(): Promise<{ value: string[] }>
+  get(o: { key: string }): Promise<{ value: string }>
+  set(o: { key: string; value: string }): Promise<unknown>
+  remove(o: { key: string }): Promise<unknown>
+}
+
+/** Keys whose values are secrets: they live in the secure store, never in Preferences. */
+export const SECURE_KEYS: readonly string[] = ['mallToken']
+
+/**
+ * Capacitor Preferences under a prefix: loaded once (await `load`), then written through. With a
+ * secure store, the keys in `secureKeys` go there instead; reads stay synchronous either way.
+ */
 export class PreferencesStorage extends MemoryStorage {
-  constructor(private readonly prefix: string, private readonly prefs: PreferencesLike) {
+  constructor(
+    private readonly prefix: string,
+    private readonly prefs: PreferencesLike,
+    private readonly secure?: { store: SecureStoreLike; keys: readonly string[] },
+  ) {
     super()
+  }
+
+  private isSecret(key: string): boolean {
+    return !!this.secure && this.secure.keys.includes(key)
   }
 
   async load(): Promise<this> {
     const { keys } = await this.prefs.keys()
     for (const k of keys) {
       if (!k.startsWith(this.prefix)) continue
+      const key = k.slice(this.prefix.length)
       const { value } = await this.prefs.get({ key: k })
-      if (value !== null) this.data.set(k.slice(this.prefix.length), decode(value))
+      if (value === null) continue
+      this.data.set(key, decode(value))
+      // A secret that an earlier version kept in Preferences moves to the secure store.
+      if (this.isSecret(key)) {
+        this.persist(key, this.data.get(key))
+        this.prefs.remove({ key: k }).catch(() => {})
+      }
+    }
+    if (this.secure) {
+      let stored: string[] = []
+      try {
+        stored = (await this.secure.store.keys()).value
+      } catch {
+        // An unreadable keystore: the user signs in again.
+      }
+      for (const k of stored) {
+        const key = k.startsWith(this.prefix) ? k.slice(this.prefix.length) : ''
+        if (!this.isSecret(key)) continue
+        try {
+          this.data.set(key, decode((await this.secure.store.get({ key: k })).value))
+        } catch {
+          // Listed but unreadable (the key was reset): as if absent.
+        }
+      }
     }
     return this
   }
 
   protected persist(key: string, value: unknown): void {
     const k = this.prefix + key
-    const done = value === undefined ? this.prefs.remove({ key: k }) : this.prefs.set({ key: k, value: JSON.stringify(value) })
+    // A failed secure write keeps the secret in memory for this run only, never in the clear.
+    const target: { set(o: { key: string; value: string }): Promise<unknown>; remove(o: { key: string }): Promise<unknown> } = this.isSecret(key)
+      ? this.secure!.store
+      : this.prefs
+    const done = value === undefined ? target.remove({ key: k }) : target.set({ key: k, value: JSON.stringify(value) })
     done.catch(() => {})
   }
 }

@@ -3,22 +3,34 @@
  * (browser, Capacitor, sandbox providers, in-memory fakes for tests) is decided once at start-up.
  */
 
-/** A capability this build or device does not have. */
+/**
+ * A capability this build or device does not have (WeChat not installed, a provider SDK not in the
+ * build). `userMessage`, when set, is a text a page may show instead of its own failure toast.
+ */
 export class UnavailableError extends Error {
-  constructor(capability: string) {
+  constructor(capability: string, readonly userMessage = '') {
     super(`${capability} is not available on this device`)
     this.name = 'UnavailableError'
   }
 }
 
-/** The user closed a picker or a provider sheet without choosing. Not a fault. */
 /** The only addresses the app opens or downloads from: http(s), nothing else (no file:, javascript:, intent:). */
 export const isHttpUrl = (url: string): boolean => /^https?:\/\/[^\s]+$/i.test(url.trim())
+export const isHttpsUrl = (url: string): boolean => /^https:\/\/[^\s]+$/i.test(url.trim())
 
+/** The user closed a picker or a provider sheet without choosing, or stopped an upload. Not a fault. */
 export class CancelledError extends Error {
   constructor(what = 'cancelled') {
     super(what)
     this.name = 'CancelledError'
+  }
+}
+
+/** The user (or the system settings) refused a permission or an authorization. */
+export class DeniedError extends Error {
+  constructor(what: string) {
+    super(`${what} was refused`)
+    this.name = 'DeniedError'
   }
 }
 
@@ -67,6 +79,8 @@ export interface AppInfo {
 }
 
 export interface Download {
+  /** The address the bytes came from. */
+  url: string
   statusCode: number
   bytes: ArrayBuffer
 }
@@ -74,15 +88,24 @@ export interface Download {
 export interface Runtime {
   /** Operating-system name in lower case: "android", "ios", or the desktop's ("windows", "mac", "linux", "web"). */
   readonly os: string
+  /** Version of the operating system as it reports it ("14", "17.5"); "" where unknown. */
+  readonly osVersion: string
   /** Height of the status bar in CSS px (0 where the page is not drawn under it). */
   readonly statusBarHeight: number
   getAppInfo(): Promise<AppInfo>
   /** Opens an http(s) address in the phone's browser; other schemes are refused. */
   openUrl(url: string): Promise<void>
   download(url: string): Promise<Download>
-  /** Installs a downloaded app package (live update). */
-  install(bytes: ArrayBuffer, options: { force: boolean }): Promise<void>
+  /**
+   * Installs a downloaded web package (live update) for the next start. The caller has verified
+   * `pkg.bytes`; the phone installs exactly those bytes or nothing. `force` false keeps a package
+   * that is already installed as it is.
+   */
+  install(pkg: Download, options: { force: boolean }): Promise<void>
+  /** Starts the app again (on the newly installed package, if any). */
   restart(): void
+  /** Takes the launch screen down; the shell calls it once the first page has painted. */
+  hideLaunchScreen(): void
   dial(phoneNumber: string): void
   /** Leaves the app (Android); elsewhere a no-op. */
   exit(): void
@@ -111,26 +134,56 @@ export interface WechatShare {
 }
 
 export interface Wechat {
-  /** Rejects (CancelledError or another error) when the user refuses or it fails. */
+  /**
+   * Rejects with `CancelledError` when the user backs out, `DeniedError` when they refuse,
+   * `UnavailableError` when WeChat is not installed or not in this build, another `Error` otherwise.
+   */
   authorize(): Promise<WechatAuthorization>
+  /** Shares to one conversation the user picks in WeChat; rejects like `authorize`. */
   shareWebPage(share: WechatShare): Promise<void>
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
+/** WeChat Pay's app-payment request, as the recharge order's reply gives it. */
+export interface WxPayOrder {
+  appid: string
+  noncestr: string
+  package: string
+  prepayid: string
+  partnerid: string
+  timestamp: string
+  sign: string
+}
+
 export interface Payment {
-  /** `order` is the provider's request: WeChat Pay's app-payment object, or Alipay's signed order text. */
+  /**
+   * `order` is the provider's request: a `WxPayOrder` for WeChat Pay, Alipay's signed order text
+   * for Alipay. Resolves when the provider reports the payment made; rejects with
+   * `CancelledError` when the user backs out, `UnavailableError` when the provider's app or SDK is
+   * missing, another `Error` when it fails. An in-app-purchase provider (coins on iOS) would be
+   * one more `PaymentProvider` behind this same call.
+   */
   pay(provider: PaymentProvider, order: unknown): Promise<void>
 }
 
 export interface PickedFile {
-  /** A local path or object URL the app can show and upload. */
+  /** An address the web view can show: an object URL in the browser, the file's web-view URL on the phone. */
   path: string
   name: string
+  /** Bytes; 0 where the picker does not tell. */
   size: number
+  mimeType?: string
+  /** Browser: the picked file itself, sent as it is (never read whole into memory). */
   blob?: Blob
+  /** Phone: the file's native location (file:// or content://), streamed by the native upload. */
+  nativePath?: string
 }
 
+/**
+ * A multipart POST of one file with form fields. The file is streamed from where it lies (a `Blob`
+ * in the browser, a native file on the phone), so a video of several hundred MB never sits in memory.
+ */
 export interface UploadRequest {
   url: string
   file: PickedFile
@@ -138,24 +191,43 @@ export interface UploadRequest {
   name: string
   formData: Record<string, string>
   headers?: Record<string, string>
-  /** Form fields are sent in this order, before the file. */
+  /** Form fields are sent in this order, before the file (the file part is always last). */
   fieldOrder?: string[]
-  /** Told how many bytes of the body have gone, as they go. */
+  /**
+   * Called as the body goes out, at most every 100 ms or so, with the bytes sent and the total
+   * (the whole request body, so `sent === total` means the service has everything; it has not
+   * answered yet). Not called again after the promise settles.
+   */
   onProgress?(sent: number, total: number): void
-  /** Aborting it stops the upload, which then rejects with a CancelledError. */
+  /**
+   * Aborting stops the upload and rejects with `CancelledError`. An upload whose signal is already
+   * aborted does not start.
+   */
   signal?: AbortSignal
 }
 
+/**
+ * How an upload ended when the service answered: any HTTP status (the caller judges it, for
+ * example 200 from the object storage, or the envelope in `data` from the community service).
+ * No answer at all (network failure, nothing sent for `UPLOAD_IDLE_TIMEOUT_MS`) rejects with an
+ * `Error`; an abort rejects with `CancelledError`.
+ */
 export interface UploadReply {
   statusCode: number
   /** The reply body as text. */
   data: string
 }
 
+/** An upload that sends nothing and receives nothing for this long fails. */
+export const UPLOAD_IDLE_TIMEOUT_MS = 60000
+
 export interface Media {
-  /** One compressed picture from the album or camera. */
+  /**
+   * One compressed picture from the album or camera. Rejects with `CancelledError` when the user
+   * closes the picker, `DeniedError` when the camera or photo permission is refused.
+   */
   chooseImage(): Promise<PickedFile>
-  /** One video from the album, uncompressed. */
+  /** One video from the album, uncompressed. Rejects like `chooseImage`. */
   chooseVideo(): Promise<PickedFile>
   /** One file of the given extensions ("pdf", "docx" ...) from the phone's files. */
   chooseFile(extensions: readonly string[]): Promise<PickedFile>
@@ -164,4 +236,14 @@ export interface Media {
    * reply whatever its status; rejects on a network failure, or with a CancelledError when aborted.
    */
   upload(request: UploadRequest): Promise<UploadReply>
+}
+
+/** The phone's push-notification channel. */
+export interface Push {
+  /**
+   * Asks for the notification permission where needed and registers with the push service;
+   * resolves the device token. Rejects with `DeniedError` when notifications are refused,
+   * `UnavailableError` where there is no push service (the browser).
+   */
+  register(): Promise<string>
 }

@@ -16,6 +16,8 @@ export const testConfig: AppConfig = {
   ossAccessKeyId: 'TESTossKeyId000000000000',
   ossAccessKeySecret: 'TESTossKeySecret00000000000000',
   wechatAppId: 'wx-test-app',
+  wechatUniversalLink: '',
+  wechatTokenUrl: '',
   servicePhoneNumber: '400-000-0000',
   appFilingNumber: '测试备案号',
   banners: [{ prcUrl: 'http://img.test/b1.png' }, { prcUrl: 'http://img.test/b2.png' }],

@@ -8,6 +8,7 @@ import type {
   Payment,
   PaymentProvider,
   PickedFile,
+  Push,
   Runtime,
   ToastOptions,
   UploadReply,
@@ -16,7 +17,7 @@ import type {
   WechatAuthorization,
   WechatShare,
 } from '@/platform/types'
-import { CancelledError } from '@/platform/types'
+import { CancelledError, DeniedError } from '@/platform/types'
 
 /** Records what the user was told. */
 export class FakeFeedback implements Feedback {
@@ -99,14 +100,18 @@ export class FakeNav implements PageNav {
 
 export class FakeRuntime implements Runtime {
   os = 'android'
+  osVersion = '14'
   statusBarHeight = 24
   info: AppInfo = { versionName: '1.0.4', versionCode: 104 }
   readonly opened: string[] = []
   readonly dialled: string[] = []
-  readonly installed: { bytes: ArrayBuffer; force: boolean }[] = []
-  downloads: Record<string, Download> = {}
+  readonly installed: (Download & { force: boolean })[] = []
+  /** What each address downloads to; an address not listed fails. */
+  downloads: Record<string, Omit<Download, 'url'>> = {}
+  readonly downloaded: string[] = []
   restarted = 0
   exited = 0
+  launchScreenHidden = 0
   installFails = false
   private fg = new Set<() => void>()
   private bg = new Set<() => void>()
@@ -120,16 +125,20 @@ export class FakeRuntime implements Runtime {
     this.opened.push(url)
   }
   async download(url: string): Promise<Download> {
+    this.downloaded.push(url)
     const d = this.downloads[url]
     if (!d) throw new Error('download failed')
-    return d
+    return { url, ...d }
   }
-  async install(bytes: ArrayBuffer, options: { force: boolean }): Promise<void> {
+  async install(pkg: Download, options: { force: boolean }): Promise<void> {
     if (this.installFails) throw new Error('install failed')
-    this.installed.push({ bytes, force: options.force })
+    this.installed.push({ ...pkg, force: options.force })
   }
   restart(): void {
     this.restarted++
+  }
+  hideLaunchScreen(): void {
+    this.launchScreenHidden++
   }
   dial(n: string): void {
     this.dialled.push(n)
@@ -186,6 +195,39 @@ export class FakePayment implements Payment {
   }
 }
 
+/** One upload of `FakeMedia`, driven by the test while it is in flight. */
+export class FakeUpload {
+  state: 'sending' | 'done' | 'failed' | 'aborted' = 'sending'
+  readonly promise: Promise<UploadReply>
+  private settle!: { resolve(r: UploadReply): void; reject(e: Error): void }
+
+  constructor(readonly request: UploadRequest) {
+    this.promise = new Promise((resolve, reject) => (this.settle = { resolve, reject }))
+    const signal = request.signal
+    if (signal?.aborted) this.abort()
+    else signal?.addEventListener('abort', () => this.abort(), { once: true })
+  }
+
+  progress(sent: number, total: number): void {
+    if (this.state === 'sending') this.request.onProgress?.(sent, total)
+  }
+  succeed(reply: UploadReply = { statusCode: 200, data: '' }): void {
+    if (this.state !== 'sending') return
+    this.state = 'done'
+    this.settle.resolve(reply)
+  }
+  fail(error: Error = new Error('upload failed')): void {
+    if (this.state !== 'sending') return
+    this.state = 'failed'
+    this.settle.reject(error)
+  }
+  private abort(): void {
+    if (this.state !== 'sending') return
+    this.state = 'aborted'
+    this.settle.reject(new CancelledError('upload'))
+  }
+}
+
 export class FakeMedia implements Media {
   /** Files the next pickers return; an empty queue means the user cancelled. */
   images: PickedFile[] = []
@@ -193,59 +235,52 @@ export class FakeMedia implements Media {
   files: PickedFile[] = []
   /** Extensions each file picker was opened with. */
   readonly fileFilters: (readonly string[])[] = []
+  /** Set to refuse the next picker with a permission refusal. */
+  denied = false
   readonly uploads: UploadRequest[] = []
+  /** Every upload, in order, for tests that drive progress, failure and abort. */
+  readonly inFlight: FakeUpload[] = []
   /** Replies to uploads, in order; default: a 200 with an empty body. */
   replies: (UploadReply | Error)[] = []
+  /** true: uploads stay in flight until the test settles them (`inFlight`). */
+  manual = false
 
   async chooseImage(): Promise<PickedFile> {
-    const f = this.images.shift()
-    if (!f) throw new CancelledError('picker')
-    return f
+    return this.pick(this.images)
   }
   async chooseVideo(): Promise<PickedFile> {
-    const f = this.videos.shift()
+    return this.pick(this.videos)
+  }
+  upload(req: UploadRequest): Promise<UploadReply> {
+    this.uploads.push(req)
+    const u = new FakeUpload(req)
+    this.inFlight.push(u)
+    if (!this.manual) {
+      const r = this.replies.shift() ?? { statusCode: 200, data: '' }
+      if (r instanceof Error) u.fail(r)
+      else u.succeed(r)
+    }
+    return u.promise
+  }
+  private pick(queue: PickedFile[]): PickedFile {
+    if (this.denied) throw new DeniedError('photo library access')
+    const f = queue.shift()
     if (!f) throw new CancelledError('picker')
     return f
   }
   async chooseFile(extensions: readonly string[]): Promise<PickedFile> {
     this.fileFilters.push(extensions)
-    const f = this.files.shift()
-    if (!f) throw new CancelledError('picker')
-    return f
+    return this.pick(this.files)
   }
-  /**
-   * Answers from `replies` at once, unless `hold` is set: then each upload waits until the test
-   * calls `finish()` (after reporting progress with `progress()`), or until it is aborted.
-   */
-  hold = false
-  private held: { req: UploadRequest; resolve: (r: UploadReply) => void; reject: (e: unknown) => void }[] = []
-  async upload(req: UploadRequest): Promise<UploadReply> {
-    this.uploads.push(req)
-    if (req.signal?.aborted) throw new CancelledError('upload')
-    if (this.hold) {
-      return new Promise<UploadReply>((resolve, reject) => {
-        const entry = { req, resolve, reject }
-        this.held.push(entry)
-        req.signal?.addEventListener('abort', () => {
-          this.held = this.held.filter((h) => h !== entry)
-          reject(new CancelledError('upload'))
-        })
-      })
-    }
-    const r = this.replies.shift() ?? { statusCode: 200, data: '' }
-    if (r instanceof Error) throw r
-    return r
-  }
-  /** Reports progress of the oldest held upload. */
-  progress(sent: number, total: number): void {
-    this.held[0]?.req.onProgress?.(sent, total)
-  }
-  /** Completes the oldest held upload with the next reply. */
-  finish(): void {
-    const h = this.held.shift()
-    if (!h) return
-    const r = this.replies.shift() ?? { statusCode: 200, data: '' }
-    if (r instanceof Error) h.reject(r)
-    else h.resolve(r)
+}
+
+export class FakePush implements Push {
+  /** The token the next registration gives, or an error it fails with. */
+  outcome: string | Error = 'device-token-1'
+  registrations = 0
+  async register(): Promise<string> {
+    this.registrations++
+    if (this.outcome instanceof Error) throw this.outcome
+    return this.outcome
   }
 }

@@ -7,7 +7,10 @@ import { chooseFromSheet } from './sheet'
  * then the sandbox confirmation stands in for the provider's notice to the service.
  */
 export class SandboxPayment implements Payment {
-  constructor(private readonly serviceUrl: string) {}
+  constructor(
+    private readonly serviceUrl: string,
+    private readonly doFetch: typeof fetch = (...a) => fetch(...a),
+  ) {}
 
   async pay(provider: PaymentProvider, order: unknown): Promise<void> {
     const name = provider === 'wxpay' ? '微信支付' : '支付宝'
@@ -17,7 +20,7 @@ export class SandboxPayment implements Payment {
       provider === 'wxpay'
         ? { provider, prepayId: (order as { prepayid?: string }).prepayid, sign: (order as { sign?: string }).sign }
         : { provider, orderInfo: order }
-    const res = await fetch(`${this.serviceUrl}/sandbox/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const res = await this.doFetch(`${this.serviceUrl}/sandbox/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
     const reply = (await res.json()) as { statusCode?: number; message?: string }
     if (reply.statusCode !== 8201) throw new Error(reply.message || 'payment failed')
   }

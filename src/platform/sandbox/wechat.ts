@@ -8,8 +8,8 @@ interface Envelope<T> {
   data?: T
 }
 
-async function call<T>(url: string, init?: RequestInit): Promise<T> {
-  const res = await fetch(url, init)
+async function call<T>(doFetch: typeof fetch, url: string, init?: RequestInit): Promise<T> {
+  const res = await doFetch(url, init)
   const body = (await res.json()) as Envelope<T>
   if (body.statusCode !== 8201 || body.data === undefined) throw new Error(body.message || 'sandbox refused')
   return body.data
@@ -20,12 +20,16 @@ async function call<T>(url: string, init?: RequestInit): Promise<T> {
  * authorizes, then the service's sandbox hands out an access token and openid for it.
  */
 export class SandboxWechat implements Wechat {
-  constructor(private readonly serviceUrl: string, private readonly appId: string) {}
+  constructor(
+    private readonly serviceUrl: string,
+    private readonly appId: string,
+    private readonly doFetch: typeof fetch = (...a) => fetch(...a),
+  ) {}
 
   async authorize(): Promise<WechatAuthorization> {
     let known: { openId: string; nickname: string }[] = []
     try {
-      known = await call(`${this.serviceUrl}/sandbox/wechat/identities`)
+      known = await call(this.doFetch, `${this.serviceUrl}/sandbox/wechat/identities`)
     } catch {
       known = []
     }
@@ -33,7 +37,7 @@ export class SandboxWechat implements Wechat {
     const i = await chooseFromSheet({ title: '微信授权（沙箱）', description: '本地演示环境：选择一个微信身份完成授权', actions })
     if (i === null) throw new CancelledError('wechat authorization')
     const openId = i < known.length ? known[i].openId : undefined
-    const grant = await call<{ accessToken: string; openId: string }>(`${this.serviceUrl}/sandbox/wechat/authorize`, {
+    const grant = await call<{ accessToken: string; openId: string }>(this.doFetch, `${this.serviceUrl}/sandbox/wechat/authorize`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ appId: this.appId, ...(openId ? { openId } : {}) }),

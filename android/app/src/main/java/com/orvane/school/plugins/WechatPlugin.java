@@ -1,0 +1,113 @@
+package com.orvane.school.plugins;
+
+import android.content.pm.PackageManager;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+
+/**
+ * WeChat for the app: sign-in (a one-time code), sharing a web page to a conversation, WeChat Pay.
+ *
+ * The calls go to a {@link WechatSdk}; the build carries none until WeChat's open SDK is added
+ * (see the README, "Phone app"), and until then every call but the installed check rejects with
+ * SDK_MISSING, which the app shows as "暂不支持微信". Nothing here starts before the app calls
+ * register, which it does only after the privacy prompt has been accepted.
+ */
+@CapacitorPlugin(name = "OrvaneWechat")
+public class WechatPlugin extends Plugin {
+
+    /** Outcome of one SDK request, reported back on any thread. */
+    public interface Result {
+        void success(JSObject value);
+
+        /** code: CANCELLED, DENIED or FAILED. */
+        void failure(String code, String message);
+    }
+
+    /** The calls the app needs of WeChat's SDK. */
+    public interface WechatSdk {
+        void register(String appId, String universalLink);
+
+        void authorize(String scope, String state, Result result);
+
+        void shareWebPage(String url, String title, String description, String thumbUrl, Result result);
+
+        void pay(JSObject order, Result result);
+    }
+
+    private static WechatSdk sdk;
+
+    /** Set by the SDK's integration at start-up. */
+    public static void setSdk(WechatSdk implementation) {
+        sdk = implementation;
+    }
+
+    private static final String WECHAT_PACKAGE = "com.tencent.mm";
+
+    @PluginMethod
+    public void register(PluginCall call) {
+        String appId = call.getString("appId", "");
+        if (sdk != null && !appId.isEmpty()) sdk.register(appId, call.getString("universalLink", ""));
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void isInstalled(PluginCall call) {
+        boolean installed;
+        try {
+            getContext().getPackageManager().getPackageInfo(WECHAT_PACKAGE, 0);
+            installed = true;
+        } catch (PackageManager.NameNotFoundException e) {
+            installed = false;
+        }
+        JSObject r = new JSObject();
+        r.put("installed", installed);
+        call.resolve(r);
+    }
+
+    @PluginMethod
+    public void authorize(PluginCall call) {
+        if (missing(call)) return;
+        sdk.authorize(call.getString("scope", "snsapi_userinfo"), call.getString("state", ""), answer(call));
+    }
+
+    @PluginMethod
+    public void shareWebPage(PluginCall call) {
+        if (missing(call)) return;
+        sdk.shareWebPage(
+            call.getString("url", ""),
+            call.getString("title", ""),
+            call.getString("description", ""),
+            call.getString("thumbUrl", ""),
+            answer(call)
+        );
+    }
+
+    @PluginMethod
+    public void pay(PluginCall call) {
+        if (missing(call)) return;
+        sdk.pay(call.getData(), answer(call));
+    }
+
+    private boolean missing(PluginCall call) {
+        if (sdk != null) return false;
+        call.reject("WeChat SDK is not part of this build", "SDK_MISSING");
+        return true;
+    }
+
+    private static Result answer(PluginCall call) {
+        return new Result() {
+            @Override
+            public void success(JSObject value) {
+                call.resolve(value == null ? new JSObject() : value);
+            }
+
+            @Override
+            public void failure(String code, String message) {
+                call.reject(message, code);
+            }
+        };
+    }
+}

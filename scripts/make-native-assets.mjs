@@ -1,0 +1,59 @@
+// Draws the phone projects' app icons and launch screens from the app's logo: Android launcher
+// icons (legacy, round, adaptive foreground) and splash pictures, the iOS app icon and launch image.
+// Run after changing the logo: node scripts/make-native-assets.mjs
+import { Resvg } from '@resvg/resvg-js'
+import { writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { logo } from './make-static.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const res = join(root, 'android', 'app', 'src', 'main', 'res')
+const xcassets = join(root, 'ios', 'App', 'App', 'Assets.xcassets')
+
+// The logo's mark is drawn on a 120 box with its rounded square at 4..116.
+const mark = (x, y, size) => `<g transform="translate(${x} ${y}) scale(${size / 120})">${logo.mark()}</g>`
+
+const icon = {
+  /** Legacy launcher icon: the rounded mark itself. */
+  square: (s) => logo.svg(s, s, mark(0, 0, s), logo.defs),
+  /** Round launcher icon: the mark's colours in a circle. */
+  round: (s) => logo.svg(s, s, `<clipPath id="c"><circle cx="${s / 2}" cy="${s / 2}" r="${s / 2}"/></clipPath><g clip-path="url(#c)">${mark(-s * 0.12, -s * 0.12, s * 1.24)}</g>`, logo.defs),
+  /** Adaptive foreground: the mark inside the 66 % safe zone, on the white background colour. */
+  foreground: (s) => logo.svg(s, s, mark(s * 0.2, s * 0.2, s * 0.6), logo.defs),
+  /** iOS: full bleed and opaque; the system rounds the corners. */
+  ios: (s) => logo.svg(s, s, `<rect width="${s}" height="${s}" fill="url(#logo)"/>${mark(-s * 0.04, -s * 0.04, s * 1.08)}`, logo.defs),
+}
+
+/** White, the mark in the middle and the name under it. */
+function splash(w, h) {
+  const s = Math.round(Math.min(w, h) * 0.22)
+  const x = (w - s) / 2
+  const y = h / 2 - s * 0.7
+  return logo.svg(w, h, `<rect width="${w}" height="${h}" fill="#ffffff"/>` + mark(x, y, s) + logo.text(w / 2, y + s * 1.45, Math.round(s * 0.28), logo.colors.text, 'Orvane学堂'), logo.defs)
+}
+
+const pictures = []
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
+for (const [d, k] of Object.entries(densities)) {
+  pictures.push([join(res, `mipmap-${d}`, 'ic_launcher.png'), icon.square(48 * k)])
+  pictures.push([join(res, `mipmap-${d}`, 'ic_launcher_round.png'), icon.round(48 * k)])
+  pictures.push([join(res, `mipmap-${d}`, 'ic_launcher_foreground.png'), icon.foreground(108 * k)])
+}
+const portrait = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] }
+for (const [d, [w, h]] of Object.entries(portrait)) {
+  pictures.push([join(res, `drawable-port-${d}`, 'splash.png'), splash(w, h)])
+  pictures.push([join(res, `drawable-land-${d}`, 'splash.png'), splash(h, w)])
+}
+pictures.push([join(res, 'drawable', 'splash.png'), splash(480, 320)])
+pictures.push([join(xcassets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), icon.ios(1024)])
+for (const f of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) pictures.push([join(xcassets, 'Splash.imageset', f), splash(2732, 2732)])
+
+const font = { fontFiles: [logo.font.file], loadSystemFonts: false, defaultFontFamily: logo.font.family }
+let total = 0
+for (const [file, source] of pictures) {
+  const png = new Resvg(source, { font, background: file.includes('AppIcon') ? '#ffffff' : undefined }).render().asPng()
+  writeFileSync(file, png)
+  total += png.length
+}
+console.log(`${pictures.length} pictures, ${(total / 1024).toFixed(1)} KB`)

@@ -1,0 +1,178 @@
+import { CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera'
+import type { Media, PickedFile, UploadReply, UploadRequest } from '../types'
+import { CancelledError, DeniedError, UnavailableError, UPLOAD_IDLE_TIMEOUT_MS } from '../types'
+import { orderedFields } from '../media'
+import { errorCode, type UploadPlugin } from './plugins'
+
+/** The parts of `@capacitor/camera` and `@capawesome/capacitor-file-picker` the pickers use. */
+export interface PickerPlugins {
+  Camera: {
+    getPhoto(o: ImageOptions): Promise<{ path?: string; webPath?: string; format: string }>
+  }
+  FilePicker: {
+    pickVideos(o: { limit: number; readData: boolean; skipTranscoding: boolean }): Promise<{
+      files: { path?: string; name: string; size: number; mimeType: string }[]
+    }>
+    pickFiles(o: { types?: string[]; readData: boolean }): Promise<{
+      files: { path?: string; name: string; size: number; mimeType: string }[]
+    }>
+  }
+  /** Capacitor's `convertFileSrc`: a native path as an address the web view can load. */
+  toWebUrl(path: string): string
+}
+
+/** Largest in-memory file (one the app made itself, such as a cropped avatar) sent through the bridge. */
+const MAX_INLINE_BYTES = 10 * 1024 * 1024
+
+/** The plugins' refusals as the platform's errors. */
+function pickerError(e: unknown): Error {
+  const text = `${errorCode(e)} ${e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e)}`
+  if (/cancel/i.test(text)) return new CancelledError('picker')
+  if (/denied|permission|not authori[sz]ed/i.test(text)) return new DeniedError('camera or photo library access')
+  if (/no camera|not available|unavailable/i.test(text)) return new UnavailableError('camera')
+  return e instanceof Error ? e : new Error(text.trim())
+}
+
+const mimeOf = (format: string) => `image/${format === 'jpg' ? 'jpeg' : format || 'jpeg'}`
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const r = new FileReader()
+    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''))
+    r.onerror = () => reject(r.error ?? new Error('could not read the file'))
+    r.readAsDataURL(blob)
+  })
+}
+
+/** Media types of the document files the app takes, by extension. */
+const DOCUMENT_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  txt: 'text/plain',
+}
+
+let nextId = 0
+
+/** Pickers and uploads on the phone. */
+export class NativeMedia implements Media {
+  constructor(
+    private readonly pickers: PickerPlugins,
+    private readonly uploader: UploadPlugin,
+  ) {}
+
+  async chooseImage(): Promise<PickedFile> {
+    let photo: Awaited<ReturnType<PickerPlugins['Camera']['getPhoto']>>
+    try {
+      photo = await this.pickers.Camera.getPhoto({
+        source: CameraSource.Prompt,
+        resultType: CameraResultType.Uri,
+        // The long side at most 1280 px, re-encoded as JPEG: a picture for a profile or a proof.
+        quality: 80,
+        width: 1280,
+        height: 1280,
+        correctOrientation: true,
+        saveToGallery: false,
+        promptLabelHeader: '选择图片',
+        promptLabelPhoto: '从相册选择',
+        promptLabelPicture: '拍照',
+        promptLabelCancel: '取消',
+      })
+    } catch (e) {
+      throw pickerError(e)
+    }
+    const nativePath = photo.path
+    const path = photo.webPath ?? (nativePath ? this.pickers.toWebUrl(nativePath) : '')
+    if (!path) throw new Error('the camera gave no picture')
+    const ext = photo.format === 'jpeg' ? 'jpg' : photo.format || 'jpg'
+    return { path, nativePath, name: `image.${ext}`, size: 0, mimeType: mimeOf(photo.format) }
+  }
+
+  async chooseVideo(): Promise<PickedFile> {
+    let files: Awaited<ReturnType<PickerPlugins['FilePicker']['pickVideos']>>['files']
+    try {
+      // The file as recorded: no transcoding on the way out of the library.
+      ;({ files } = await this.pickers.FilePicker.pickVideos({ limit: 1, readData: false, skipTranscoding: true }))
+    } catch (e) {
+      throw pickerError(e)
+    }
+    const f = files[0]
+    if (!f) throw new CancelledError('picker')
+    if (!f.path) throw new Error('the picker gave no file')
+    return { path: this.pickers.toWebUrl(f.path), nativePath: f.path, name: f.name, size: f.size, mimeType: f.mimeType }
+  }
+
+  async chooseFile(extensions: readonly string[]): Promise<PickedFile> {
+    let files: Awaited<ReturnType<PickerPlugins['FilePicker']['pickFiles']>>['files']
+    try {
+      // The system picker filters by media type; the caller still checks the extension it gets.
+      const types = [...new Set(extensions.map((e) => DOCUMENT_TYPES[e.toLowerCase()]).filter(Boolean))]
+      ;({ files } = await this.pickers.FilePicker.pickFiles({ types: types.length ? types : undefined, readData: false }))
+    } catch (e) {
+      throw pickerError(e)
+    }
+    const f = files[0]
+    if (!f) throw new CancelledError('picker')
+    if (!f.path) throw new Error('the picker gave no file')
+    return { path: this.pickers.toWebUrl(f.path), nativePath: f.path, name: f.name, size: f.size, mimeType: f.mimeType }
+  }
+
+  async upload(req: UploadRequest): Promise<UploadReply> {
+    if (req.signal?.aborted) throw new CancelledError('upload')
+    const id = `upload-${Date.now()}-${++nextId}`
+    const source = await this.source(req)
+
+    let settled = false
+    let stopAbort = () => {}
+    const listener = this.uploader.addListener('progress', (e) => {
+      if (!settled && e.id === id) req.onProgress?.(e.sent, e.total)
+    })
+    const aborted = new Promise<never>((_, reject) => {
+      if (!req.signal) return
+      const onAbort = () => {
+        this.uploader.cancel({ id }).catch(() => {})
+        reject(new CancelledError('upload'))
+      }
+      req.signal.addEventListener('abort', onAbort, { once: true })
+      stopAbort = () => req.signal!.removeEventListener('abort', onAbort)
+    })
+    const sent = this.uploader.upload({
+      id,
+      url: req.url,
+      ...source,
+      fileKey: req.name,
+      fileName: req.file.name,
+      mimeType: req.file.mimeType || 'application/octet-stream',
+      fields: orderedFields(req),
+      headers: Object.fromEntries(Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type')),
+      timeout: UPLOAD_IDLE_TIMEOUT_MS,
+    })
+    try {
+      const res = await Promise.race([sent, aborted])
+      return { statusCode: res.status, data: res.body ?? '' }
+    } catch (e) {
+      if (e instanceof CancelledError || errorCode(e) === 'CANCELLED') throw new CancelledError('upload')
+      if (errorCode(e) === 'TIMEOUT') throw new Error('upload timed out')
+      throw e instanceof Error ? e : new Error(String((e as { message?: unknown })?.message ?? 'upload failed'))
+    } finally {
+      settled = true
+      stopAbort()
+      sent.catch(() => {})
+      listener.then((h) => h.remove()).catch(() => {})
+    }
+  }
+
+  /** A picked file streams from its native path; a small file the app made goes inline. */
+  private async source(req: UploadRequest): Promise<{ path: string } | { data: string }> {
+    if (req.file.nativePath) return { path: req.file.nativePath }
+    let blob = req.file.blob
+    if (!blob && /^(blob|data):/.test(req.file.path)) blob = await (await fetch(req.file.path)).blob()
+    if (!blob) throw new Error('the file to upload has no native path')
+    if (blob.size > MAX_INLINE_BYTES) throw new Error('the file is too large to send from memory')
+    return { data: await blobToBase64(blob) }
+  }
+}

@@ -51,8 +51,13 @@ async function startService(clientDir: string, dataDir: string): Promise<{ url: 
       SCHOOL_UPLOAD_DIR: path.join(dataDir, 'uploads'),
       SCHOOL_CLIENT_DIR: clientDir,
       SCHOOL_LOG_CODES: '0',
-      // The journeys sign the same demo numbers in again and again.
+      // The journeys sign the same demo numbers in again and again, all from one address.
       SCHOOL_SMS_RESEND_MS: '0',
+      SCHOOL_SMS_DAILY_LIMIT: '100000',
+      SCHOOL_RATE_CODES: '100000/60',
+      SCHOOL_RATE_SIGNIN: '100000/60',
+      SCHOOL_RATE_FEEDBACK: '100000/60',
+      SCHOOL_RATE_UPLOADS: '100000/60',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -1,7 +1,8 @@
 /**
  * Times the two hottest reads over loopback HTTP on a database of realistic size:
  * the public moment list (a page of 20 of one kind, newest first) and the single moment with the
- * viewer's fields. Run: npm run bench:service
+ * viewer's fields; then the largest pages the client asks for: a discover list grown to 1000 and
+ * all answers of a much-answered question (size 10000). Run: npm run bench:service
  */
 import fs from 'node:fs'
 import http from 'node:http'
@@ -19,6 +20,8 @@ const LIKES = 60_000
 const COLLECTIONS = 25_000
 const ORDERS = 6_000
 const ANSWERS = 15_000
+/** Answers of the one much-answered question. */
+const CROWDED = 3_000
 const WARMUP = 100
 const RUNS = 500
 
@@ -34,6 +37,7 @@ const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]
 const users = Object.values(U) as number[]
 const cats = Object.values(C) as number[]
 
+let crowded = 0
 const t0 = performance.now()
 db.transaction(() => {
   seedBase({ db, now })
@@ -55,6 +59,8 @@ db.transaction(() => {
   for (let i = 0; i < COMMENTS; i++) insComment.run(1 + Math.floor(rnd() * MOMENTS), pick(users), '写得很好，收藏了。', formatTime(now - Math.floor(rnd() * 300 * DAY)))
   const insAnswer = db.prepare('INSERT INTO answers (moment_id, user_id, description, create_time) VALUES (?, ?, ?, ?)')
   for (let i = 0; i < ANSWERS; i++) insAnswer.run(3 * (1 + Math.floor(rnd() * (MOMENTS / 3 - 1))), pick(users), '我的看法是这样的。', formatTime(now - Math.floor(rnd() * 300 * DAY)))
+  crowded = db.prepare("SELECT id FROM moments WHERE type = '3' AND is_open = '0' AND status = '1' ORDER BY id LIMIT 1").pluck().get() as number
+  for (let i = 0; i < CROWDED; i++) insAnswer.run(crowded, pick(users), '我的看法是这样的：先看现象，再查原因，最后对症处理。'.repeat(2), formatTime(now - Math.floor(rnd() * 300 * DAY)))
   const insLike = db.prepare('INSERT OR IGNORE INTO moment_likes (moment_id, user_id, create_time) VALUES (?, ?, ?)')
   const insCollect = db.prepare('INSERT OR IGNORE INTO collections (moment_id, user_id, create_time) VALUES (?, ?, ?)')
   // Likes and collections need more users than the base seed has.
@@ -97,10 +103,10 @@ function get(url: string, headers: Record<string, string> = {}): Promise<number>
   })
 }
 
-async function measure(label: string, next: (i: number) => [string, Record<string, string>?]) {
-  for (let i = 0; i < WARMUP; i++) await get(...next(i))
+async function measure(label: string, next: (i: number) => [string, Record<string, string>?], runs = RUNS, warmup = WARMUP) {
+  for (let i = 0; i < warmup; i++) await get(...next(i))
   const times: number[] = []
-  for (let i = 0; i < RUNS; i++) times.push(await get(...next(i)))
+  for (let i = 0; i < runs; i++) times.push(await get(...next(i)))
   times.sort((a, b) => a - b)
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
   console.log(`${label.padEnd(34)} min ${times[0].toFixed(2)} ms  median ${at(0.5).toFixed(2)} ms  p95 ${at(0.95).toFixed(2)} ms`)
@@ -114,6 +120,9 @@ const medians = [
   await measure('single moment with viewer fields', (i) => [`/school/school-moments/${publicIds[(i * 7919) % publicIds.length]}`, { cusauthorization: token }]),
 ]
 console.log(medians.every((m) => m < 5) ? 'target met: every median under 5 ms' : 'target missed: a median is 5 ms or more')
+console.log('largest pages the client asks for (50 requests each):')
+await measure('discover list grown to 1000', () => ['/school/school-moments/page?type=2&size=1000&current=1&isOpen=0&status=1&descs=create_time'], 50, 5)
+await measure(`all ${CROWDED} answers (size 10000)`, () => [`/school/school-moments-answers/page?relationId=${crowded}&size=10000&descs=create_time`], 50, 5)
 
 agent.destroy()
 await app.close()

@@ -1,18 +1,24 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import './types.ts'
 import { openDatabase, type DB } from './db.ts'
-import { ServiceError, Status } from './envelope.ts'
+import { RateLimited, ServiceError, Status } from './envelope.ts'
 import { sessionUser } from './auth.ts'
 import { loadSettings, serviceRoot, type Settings } from './settings.ts'
 import type { Clock } from './time.ts'
 import { modules } from './modules/index.ts'
 import { seedAll } from './seed/index.ts'
+import { ObjectLocks } from './accounts/locks.ts'
+import { Snapshots } from './accounts/snapshot.ts'
+import { OssError, sendOssError } from './accounts/oss.ts'
+import { settleBounties } from './content/bounty.ts'
+import { pruneViews } from './content/views.ts'
 
 export interface BuildOptions {
   settings?: Partial<Settings>
@@ -20,6 +26,49 @@ export interface BuildOptions {
   /** Print request logs (off in tests). */
   logger?: boolean
   db?: DB
+}
+
+/** How often ended bounties are returned and old view marks dropped, besides at start and on reads. */
+const SWEEP_MS = 60_000
+
+const BAD_JSON = '请求体不是有效的 JSON'
+
+/** Multipart bodies whose boundary is wrong, missing or cut off, as the parser reports them. */
+const MALFORMED_MULTIPART = /multipart|boundary|unexpected end of form|malformed part header|premature/i
+
+/** Whether a request is for the object-storage emulator, whose errors are XML. */
+const isOss = (req: FastifyRequest) => req.url === '/oss' || req.url.startsWith('/oss/') || req.url.startsWith('/oss?')
+
+/** The envelope (or, for the object store, its XML error) for any error, the framework's own included. */
+function answerError(err: FastifyError | ServiceError | RateLimited | OssError, req: FastifyRequest, reply: FastifyReply) {
+  const envelope = (http: number, statusCode: number, message: string, data?: unknown) =>
+    reply.status(http).send({ statusCode, message, ...(data !== undefined ? { data } : {}) })
+  if (err instanceof RateLimited) {
+    reply.header('retry-after', String(err.retryAfterSeconds))
+    if (isOss(req)) return sendOssError(reply, new OssError(503, 'SlowDown', 'Please reduce your request rate.'))
+    // HTTP 200, so that the client shows the message as it shows every refusal.
+    return envelope(200, Status.tooMany, err.message)
+  }
+  if (err instanceof OssError) return sendOssError(reply, err)
+  if (err instanceof ServiceError) {
+    // Malformed bodies never reach a route; answer them with an HTTP error as well.
+    return envelope(err.message === BAD_JSON ? 400 : 200, err.statusCode, err.message, err.data)
+  }
+  const code = err.code
+  const http = err.statusCode
+  if (code === 'FST_FILES_LIMIT') return envelope(400, Status.badInput, '一次只能上传一个文件')
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return envelope(400, Status.badInput, '表单字段过多')
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return envelope(413, Status.tooLarge, '文件过大')
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || http === 413) return envelope(413, Status.tooLarge, '请求内容过大')
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || http === 415) return envelope(415, Status.badInput, '不支持的请求格式')
+  if (code === 'FST_ERR_BAD_URL') return envelope(400, Status.badInput, '请求地址有误')
+  if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return envelope(400, Status.badInput, BAD_JSON)
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || (!http && MALFORMED_MULTIPART.test(err.message ?? ''))) {
+    return envelope(400, Status.badInput, '表单格式有误')
+  }
+  if (http && http >= 400 && http < 500) return envelope(http, Status.badInput, '请求有误')
+  req.log.error(err)
+  return envelope(500, Status.failed, '服务暂时不可用，请稍后再试')
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -31,16 +80,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: 1024 * 1024,
     // Query strings such as `?ids=1,2` stay whole texts.
     routerOptions: { ignoreTrailingSlash: true },
+    // A URL that cannot be decoded gets the envelope like every other error.
+    frameworkErrors: (err, req, reply) => answerError(err as FastifyError, req, reply),
   })
 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('clock', clock)
   app.decorate('url', (v: string | null | undefined) => (v && v.startsWith('/') ? settings.publicUrl + v : v ?? ''))
+  app.decorate('locks', new ObjectLocks(db, settings.publicUrl))
+  app.decorate(
+    'snapshots',
+    new Snapshots({ dir: path.join(settings.uploadDir, 'snapshots'), bin: settings.ffmpeg, workers: settings.snapshotWorkers, queue: settings.snapshotQueue, cacheFiles: settings.snapshotCacheFiles }),
+  )
   app.decorateRequest('user', null)
-  app.addHook('onClose', async () => {
-    if (!opts.db) db.close()
-  })
 
   await app.register(cors, {
     // The client's development server and the phone shell; the service itself only listens on loopback.
@@ -50,6 +103,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } })
+  // Only the routes that name a limit are limited (see `limited`).
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) => new RateLimited(Math.max(1, Math.ceil(ctx.ttl / 1000))),
+  })
 
   // Clients send "application/json;charsetset=UTF-8"; any JSON media type is parsed as JSON.
   app.removeContentTypeParser('application/json')
@@ -59,31 +117,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     try {
       done(null, JSON.parse(text))
     } catch {
-      done(new ServiceError(Status.badInput, '请求体不是有效的 JSON'), undefined)
+      done(new ServiceError(Status.badInput, BAD_JSON), undefined)
     }
   })
 
-  app.addHook('onRequest', async (req) => {
-    req.user = sessionUser(db, req)
+  app.addHook('onRequest', async (req, reply) => {
+    // Served files are never to be read as another type than the one they are sent as.
+    reply.header('x-content-type-options', 'nosniff')
+    req.user = sessionUser(db, req, clock(), settings.sessionTtlMs)
   })
 
-  app.setErrorHandler((err: FastifyError | ServiceError, req, reply) => {
-    if (err instanceof ServiceError) {
-      // Malformed bodies never reach a route; answer them with an HTTP error as well.
-      const http = err.message === '请求体不是有效的 JSON' ? 400 : 200
-      return reply.status(http).send({ statusCode: err.statusCode, message: err.message, ...(err.data !== undefined ? { data: err.data } : {}) })
-    }
-    const code = (err as FastifyError).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE' || (err as FastifyError).statusCode === 413) {
-      return reply.status(413).send({ statusCode: Status.tooLarge, message: '文件过大' })
-    }
-    const http = (err as FastifyError).statusCode
-    if (http && http >= 400 && http < 500) {
-      return reply.status(http).send({ statusCode: Status.badInput, message: '请求有误' })
-    }
-    req.log.error(err)
-    return reply.status(500).send({ statusCode: Status.failed, message: '服务暂时不可用，请稍后再试' })
-  })
+  app.setErrorHandler(answerError)
 
   app.setNotFoundHandler((req, reply) => {
     if (settings.clientDir && req.method === 'GET' && !req.url.startsWith('/school/') && !req.url.startsWith('/user/') && !req.url.startsWith('/mall/') && !req.url.startsWith('/api/')) {
@@ -92,7 +136,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.status(404).send({ statusCode: Status.notFound, message: '接口不存在' })
   })
 
-  // Seed pictures and videos that ship with the repository.
+  // Seed pictures that ship with the repository (the seed's paid files are objects of the emulator).
   await app.register(fastifyStatic, { root: path.join(serviceRoot, 'assets'), prefix: '/assets/', decorateReply: true })
   if (settings.clientDir && fs.existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false, index: ['index.html'] })
@@ -101,5 +145,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   for (const mod of modules) await app.register(mod)
 
   if (created && settings.seed) seedAll(app)
+
+  const sweep = () => {
+    const now = clock()
+    settleBounties(db, now)
+    pruneViews(db, now)
+  }
+  sweep()
+  const timer = setInterval(sweep, SWEEP_MS)
+  timer.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    if (!opts.db) db.close()
+  })
   return app
 }

@@ -9,9 +9,12 @@ export interface SessionUser {
   token: string
 }
 
+/** A session's lifetime is renewed at most this often, so that reads do not turn into writes. */
+const RENEW_AFTER_MS = 60_000
+
 export function createSession(db: DB, userId: number, at: number): string {
   const token = crypto.randomBytes(24).toString('hex')
-  db.prepare('INSERT INTO sessions (token, user_id, create_time) VALUES (?, ?, ?)').run(token, userId, formatTime(at))
+  db.prepare('INSERT INTO sessions (token, user_id, create_time, last_used_at) VALUES (?, ?, ?, ?)').run(token, userId, formatTime(at), at)
   return token
 }
 
@@ -19,15 +22,35 @@ export function endSessions(db: DB, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
-/** The user behind the request's `CusAuthorization` token, when it names a live session of an active account. */
-export function sessionUser(db: DB, req: FastifyRequest): SessionUser | null {
+/** The request's `CusAuthorization` token, when it has one of a plausible length. */
+export function requestToken(req: FastifyRequest): string | undefined {
   const raw = req.headers['cusauthorization']
   const token = Array.isArray(raw) ? raw[0] : raw
-  if (!token || token.length > 200) return null
+  return token && token.length <= 200 ? token : undefined
+}
+
+/**
+ * The account behind a live session of `token` whose `user_type` is `userType`. A session unused for
+ * `ttlMs` has ended and is removed; a used one is renewed.
+ */
+export function liveSession(db: DB, token: string, userType: string, now: number, ttlMs: number): number | undefined {
   const row = db
-    .prepare("SELECT u.id AS id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND u.user_type = '1'")
-    .get(token) as { id: number } | undefined
-  return row ? { id: row.id, token } : null
+    .prepare('SELECT u.id AS id, s.last_used_at AS used FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND u.user_type = ?')
+    .get(token, userType) as { id: number; used: number } | undefined
+  if (!row) return undefined
+  if (now - row.used >= ttlMs) {
+    db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+    return undefined
+  }
+  if (now - row.used >= RENEW_AFTER_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token = ?').run(now, token)
+  return row.id
+}
+
+/** The user behind the request's token, when it names a live session of an active account. */
+export function sessionUser(db: DB, req: FastifyRequest, now: number, ttlMs: number): SessionUser | null {
+  const token = requestToken(req)
+  const id = token ? liveSession(db, token, '1', now, ttlMs) : undefined
+  return id !== undefined && token ? { id, token } : null
 }
 
 /** The signed-in user, or the refusal that sends the client to sign-in. */

@@ -10,6 +10,7 @@ export const Status = {
   notFound: 8404,
   conflict: 8409,
   tooLarge: 8413,
+  tooMany: 8429,
   failed: 8500,
 } as const
 
@@ -34,6 +35,13 @@ export class ServiceError extends Error {
     public data?: unknown,
   ) {
     super(message)
+  }
+}
+
+/** A request over one of the per-address rate limits. */
+export class RateLimited extends Error {
+  constructor(public retryAfterSeconds: number) {
+    super('操作过于频繁，请稍后再试')
   }
 }
 

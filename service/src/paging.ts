@@ -9,12 +9,25 @@ export interface PageRequest {
 }
 
 export const DEFAULT_PAGE_SIZE = 10
-export const MAX_PAGE_SIZE = 100000
 
-/** Paging by `current`/`size` or by `currentPage`/`pageSize`. */
-export function readPage(src: Input, defaultSize = DEFAULT_PAGE_SIZE): PageRequest {
-  const current = num(src, 'current', { integer: true, min: 1, max: 1e9 }) ?? num(src, 'currentPage', { integer: true, min: 1, max: 1e9 }) ?? 1
-  const size = num(src, 'size', { integer: true, min: 1, max: MAX_PAGE_SIZE }) ?? num(src, 'pageSize', { integer: true, min: 1, max: MAX_PAGE_SIZE }) ?? defaultSize
+/**
+ * The largest page each kind of list answers: what the client asks for at most. Growing lists ask
+ * for the first page with 10 more each time (a few hundred at most); the discover list may grow to
+ * 1000; "查看全部评论" asks for 10000 answers or comments of one moment; the tag page for 99999 tags
+ * (a user has at most a few hundred).
+ */
+export const PAGE_LIMITS = {
+  growing: 500,
+  moments: 1000,
+  experts: 1000,
+  allOfOne: 10000,
+  tags: 99999,
+} as const
+
+/** Paging by `current`/`size` or by `currentPage`/`pageSize`, `size` at most `max`. */
+export function readPage(src: Input, max: number = PAGE_LIMITS.growing, defaultSize = DEFAULT_PAGE_SIZE): PageRequest {
+  const current = num(src, 'current', { integer: true, min: 1, max: 1e9, label: '页码' }) ?? num(src, 'currentPage', { integer: true, min: 1, max: 1e9, label: '页码' }) ?? 1
+  const size = num(src, 'size', { integer: true, min: 1, max, label: '每页条数' }) ?? num(src, 'pageSize', { integer: true, min: 1, max, label: '每页条数' }) ?? defaultSize
   return { current, size, offset: (current - 1) * size }
 }
 

@@ -1,6 +1,12 @@
 /**
- * Numbered migrations. Each runs once, in order, inside a transaction; applied ids are kept in
- * `schema_migrations`. Append new migrations at the end; never edit one that has shipped.
+ * Migrations, one sequence for the whole service. Each runs once, in order, inside a transaction;
+ * applied ids are kept in `schema_migrations`. Append new migrations at the end of `migrations`,
+ * whatever area they touch, and never edit one that has shipped: a database migrated step by step
+ * must end up as one created fresh.
+ *
+ * The first four ids carry an area prefix (1xx accounts, 2xx content, 3xx wallet) because existing
+ * databases recorded them so; they stand in the order they were written. Later ids are numbered
+ * by their place in the sequence.
  *
  * Money is kept in integer hundredths of a coin (`*_cents`) so that sums never drift; the routes
  * turn it back into coin amounts.
@@ -252,5 +258,70 @@ CREATE TABLE feedback (
   },
 ]
 
-/** Core first, then each area's own migrations (ids prefixed by area: 1xx accounts, 2xx content, 3xx wallet). */
-export const migrations: Migration[] = [...core, ...accountsMigrations, ...contentMigrations, ...walletMigrations]
+const later: Migration[] = [
+  {
+    id: '005_session_lifetime',
+    sql: `
+-- A session lives as long as it is used: it ends after a spell without use (ms since epoch).
+ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+UPDATE sessions SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+`,
+  },
+  {
+    id: '006_sign_in_code_days',
+    sql: `
+-- Codes sent to a number on one day ('YYYY-MM-DD'), for the daily limit.
+ALTER TABLE sms_codes ADD COLUMN day TEXT NOT NULL DEFAULT '';
+ALTER TABLE sms_codes ADD COLUMN day_count INTEGER NOT NULL DEFAULT 0;
+`,
+  },
+  {
+    id: '007_moment_views',
+    sql: `
+-- The last counted view of a moment per viewer ('u:<user id>' or 'a:<address>'), so that a view counts
+-- once an hour.
+CREATE TABLE moment_views (
+  moment_id INTEGER NOT NULL,
+  viewer TEXT NOT NULL,
+  viewed_at INTEGER NOT NULL,
+  PRIMARY KEY (moment_id, viewer)
+) WITHOUT ROWID;
+CREATE INDEX moment_views_time ON moment_views(viewed_at);
+`,
+  },
+  {
+    id: '008_object_addresses',
+    sql: `
+-- Locked addresses hand out a file's name without its place: a random token per stored file address.
+CREATE TABLE object_locks (
+  token TEXT PRIMARY KEY,
+  source TEXT NOT NULL UNIQUE
+);
+-- Objects that ship with the service (the seed's videos and documents), under unguessable keys.
+CREATE TABLE shipped_objects (
+  key TEXT PRIMARY KEY,
+  asset TEXT NOT NULL
+);
+`,
+  },
+  {
+    id: '009_bounty_holds',
+    sql: `
+-- A question's bounty is held from the author's balance while it runs: 'held' (bounty_cents held),
+-- then 'paid' to the adopted answer's writer or 'returned' to the author when it ends.
+-- 'unheld': questions from before holds existed, whose bounty is paid from the balance at adoption.
+ALTER TABLE moments ADD COLUMN bounty_state TEXT NOT NULL DEFAULT 'none'
+  CHECK (bounty_state IN ('none', 'held', 'paid', 'returned', 'unheld'));
+ALTER TABLE moments ADD COLUMN bounty_cents INTEGER NOT NULL DEFAULT 0 CHECK (bounty_cents >= 0);
+UPDATE moments SET bounty_state = CASE
+    WHEN EXISTS (SELECT 1 FROM answers a WHERE a.moment_id = moments.id AND a.choose = 1) THEN 'paid'
+    ELSE 'unheld' END
+  WHERE type = '3' AND amount > 0;
+CREATE INDEX moments_bounty_due ON moments(expiration_date) WHERE bounty_state = 'held';
+CREATE INDEX moments_bounty_author ON moments(user_id, expiration_date) WHERE bounty_state = 'held';
+`,
+  },
+]
+
+/** Every migration in the order it was written. */
+export const migrations: Migration[] = [...core, ...walletMigrations, ...accountsMigrations, ...contentMigrations, ...later]

@@ -11,7 +11,7 @@ export interface Settings {
   port: number
   /** SQLite file, or ":memory:" for tests. */
   dbPath: string
-  /** Production mode removes the development-only routes (SMS code peek). */
+  /** Production mode removes the development-only routes (SMS code peek, sandbox WeChat and payments). */
   production: boolean
   /** Absolute URL under which this service is reached; used for the URLs it hands out. */
   publicUrl: string
@@ -37,6 +37,43 @@ export interface Settings {
   logCodes: boolean
   /** Seed demo data into a new database. */
   seed: boolean
+  /** A session ends after this long without use (ms); every use renews it. */
+  sessionTtlMs: number
+  /** Sign-in codes one number may get per day. */
+  smsDailyLimit: number
+  /** Requests per address and time window on the routes that cost or that guess. */
+  rateLimits: RateLimits
+  /** Video snapshots: ffmpeg processes at once, requests waiting for one, and stills kept on disk. */
+  snapshotWorkers: number
+  snapshotQueue: number
+  snapshotCacheFiles: number
+}
+
+export interface RateLimit {
+  max: number
+  windowMs: number
+}
+
+export interface RateLimits {
+  /** Sign-in codes asked for. */
+  codes: RateLimit
+  /** Sign-in and binding attempts (phone code, WeChat). */
+  signIn: RateLimit
+  feedback: RateLimit
+  /** Picture uploads and object-storage form uploads. */
+  uploads: RateLimit
+}
+
+/** `max/seconds`, as in `20/3600`; a missing or malformed value gives the default. */
+function rateLimit(value: string | undefined, fallback: RateLimit): RateLimit {
+  const m = /^\s*(\d+)\s*\/\s*(\d+)\s*$/.exec(value ?? '')
+  if (!m || Number(m[2]) === 0) return fallback
+  return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 }
+}
+
+const positive = (value: string | undefined, fallback: number) => {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 // Sandbox values: they open nothing but this local service. Production values come from the environment.
@@ -46,12 +83,13 @@ export const SANDBOX_WECHAT_APP_ID = 'wxsandbox000000000'
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const port = Number(env.SCHOOL_PORT ?? 8787)
+  const production = env.SCHOOL_MODE === 'production'
   const publicUrl = (env.SCHOOL_PUBLIC_URL ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '')
   const s: Settings = {
     host: '127.0.0.1',
     port,
     dbPath: env.SCHOOL_DB ?? path.join(serviceRoot, 'data', 'school.db'),
-    production: env.SCHOOL_MODE === 'production',
+    production,
     publicUrl,
     uploadDir: env.SCHOOL_UPLOAD_DIR ?? path.join(serviceRoot, 'data', 'uploads'),
     clientDir: env.SCHOOL_CLIENT_DIR ?? null,
@@ -63,9 +101,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     currentVersionCode: Number(env.SCHOOL_CURRENT_VERSION_CODE ?? 104),
     smsResendMs: Number(env.SCHOOL_SMS_RESEND_MS ?? 30000),
     ffmpeg: env.SCHOOL_FFMPEG || 'ffmpeg',
-    logCodes: env.SCHOOL_LOG_CODES !== '0',
+    // A production service never prints the codes it sends.
+    logCodes: !production && env.SCHOOL_LOG_CODES !== '0',
     seed: env.SCHOOL_SEED !== '0',
+    sessionTtlMs: positive(env.SCHOOL_SESSION_DAYS, 30) * 86400000,
+    smsDailyLimit: positive(env.SCHOOL_SMS_DAILY_LIMIT, 10),
+    rateLimits: {
+      codes: rateLimit(env.SCHOOL_RATE_CODES, { max: 20, windowMs: 3600_000 }),
+      signIn: rateLimit(env.SCHOOL_RATE_SIGNIN, { max: 20, windowMs: 600_000 }),
+      feedback: rateLimit(env.SCHOOL_RATE_FEEDBACK, { max: 10, windowMs: 3600_000 }),
+      uploads: rateLimit(env.SCHOOL_RATE_UPLOADS, { max: 60, windowMs: 600_000 }),
+    },
+    snapshotWorkers: positive(env.SCHOOL_SNAPSHOT_WORKERS, 2),
+    snapshotQueue: positive(env.SCHOOL_SNAPSHOT_QUEUE, 20),
+    snapshotCacheFiles: positive(env.SCHOOL_SNAPSHOT_CACHE, 500),
     ...overrides,
   }
   return s
 }
+
+/** Route options that put a route under a per-address rate limit. */
+export const limitedBy = (l: RateLimit) => ({ config: { rateLimit: { max: l.max, timeWindow: l.windowMs } } })

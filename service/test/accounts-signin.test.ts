@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { SANDBOX_WECHAT_APP_ID } from '../src/settings.ts'
+import { loadSettings, SANDBOX_WECHAT_APP_ID } from '../src/settings.ts'
 import { BOUND_OPEN_ID, U } from '../src/seed/base.ts'
 import { call, expectRefused, makeApp, tokenFor, type TestApp } from './helpers.ts'
 
@@ -216,5 +216,47 @@ describe('development-only routes', () => {
     } finally {
       await prod.close()
     }
+  })
+})
+
+describe('session lifetime', () => {
+  const DAY = 86400000
+
+  it('ends a session unused for its lifetime and renews one in use', async () => {
+    const s = await makeApp({ settings: { sessionTtlMs: 10 * DAY } })
+    try {
+      const used = tokenFor(s.app, U.zhang)
+      const idle = tokenFor(s.app, U.li)
+      for (let i = 0; i < 3; i++) {
+        s.advance(4 * DAY)
+        expect((await call(s.app, 'GET', '/user/user/userInfo', { token: used })).statusCode).toBe(8201)
+      }
+      expectRefused(await call(s.app, 'GET', '/user/user/userInfo', { token: idle }), 8100)
+      expect(s.app.db.prepare('SELECT COUNT(*) FROM sessions WHERE token = ?').pluck().get(idle)).toBe(0)
+      s.advance(10 * DAY)
+      expectRefused(await call(s.app, 'GET', '/user/user/userInfo', { token: used }), 8100)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('lasts 30 days unless SCHOOL_SESSION_DAYS says otherwise', () => {
+    expect(loadSettings({}).sessionTtlMs).toBe(30 * DAY)
+    expect(loadSettings({ SCHOOL_SESSION_DAYS: '7' }).sessionTtlMs).toBe(7 * DAY)
+    expect(loadSettings({ SCHOOL_SESSION_DAYS: 'soon' }).sessionTtlMs).toBe(30 * DAY)
+  })
+})
+
+describe('limits on sign-in codes and requests', () => {
+  it('read from the environment as max/seconds, with real defaults', () => {
+    const d = loadSettings({})
+    expect([d.smsDailyLimit, d.rateLimits.codes, d.rateLimits.signIn]).toEqual([10, { max: 20, windowMs: 3600_000 }, { max: 20, windowMs: 600_000 }])
+    const e = loadSettings({ SCHOOL_RATE_CODES: '5/60', SCHOOL_RATE_UPLOADS: 'lots', SCHOOL_SMS_DAILY_LIMIT: '3' })
+    expect([e.smsDailyLimit, e.rateLimits.codes, e.rateLimits.uploads]).toEqual([3, { max: 5, windowMs: 60_000 }, d.rateLimits.uploads])
+  })
+
+  it('never print sign-in codes in production mode', () => {
+    expect(loadSettings({ SCHOOL_MODE: 'production' }).logCodes).toBe(false)
+    expect(loadSettings({}).logCodes).toBe(true)
   })
 })

@@ -1,35 +1,18 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { U } from '../src/seed/base.ts'
 import { GENERIC_STILL } from '../src/accounts/snapshot.ts'
-import { SANDBOX_OSS_ACCESS_KEY_ID, SANDBOX_OSS_ACCESS_KEY_SECRET } from '../src/settings.ts'
+import { SANDBOX_OSS_ACCESS_KEY_ID } from '../src/settings.ts'
+import { MP4, multipart, ossPost, PNG, policyText, signPolicy } from './forms.ts'
 import { makeApp, tokenFor, type TestApp } from './helpers.ts'
 
-type Part = { name: string; value: string } | { name: string; filename: string; content: Buffer }
-
-function multipart(parts: Part[]) {
-  const boundary = `----school${crypto.randomBytes(8).toString('hex')}`
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const file = 'content' in p
-    chunks.push(Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${file ? `; filename="${p.filename}"\r\nContent-Type: application/octet-stream` : ''}\r\n\r\n`,
-    ))
-    chunks.push(file ? p.content : Buffer.from(p.value))
-    chunks.push(Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), crypto.randomBytes(64)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(64)])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), crypto.randomBytes(32)])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x20, 0, 0, 0]), Buffer.from('WEBPVP8 '), crypto.randomBytes(32)])
-/** The start of an MP4 file (an ftyp box), as a phone's video would begin. */
-const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12), crypto.randomBytes(200)])
 
 let t: TestApp
 let app: FastifyInstance
@@ -93,22 +76,11 @@ describe('picture upload', () => {
 })
 
 describe('object-storage emulator', () => {
-  const sign = (policy: string, secret = SANDBOX_OSS_ACCESS_KEY_SECRET) => crypto.createHmac('sha1', secret).update(policy).digest('base64')
-  const policyFor = (expiration: string, conditions: unknown[] = [['content-length-range', 0, 1048576000]]) =>
-    Buffer.from(JSON.stringify({ expiration, conditions })).toString('base64')
+  const sign = signPolicy
+  const policyFor = policyText
   const inAnHour = () => new Date(app.clock() + 3600_000).toISOString()
-
   /** The form exactly as the client sends it; `over` replaces fields, `after` puts fields behind the file. */
-  function post(key: string, content: Buffer, over: Record<string, string> = {}, after: Record<string, string> = {}) {
-    const policy = over.policy ?? policyFor(inAnHour())
-    const fields = { name: key, key, policy, OSSAccessKeyId: SANDBOX_OSS_ACCESS_KEY_ID, success_action_status: '200', signature: sign(policy), ...over }
-    const form = multipart([
-      ...Object.entries(fields).map(([name, value]) => ({ name, value })),
-      { name: 'file', filename: 'video.mp4', content },
-      ...Object.entries(after).map(([name, value]) => ({ name, value })),
-    ])
-    return app.inject({ method: 'POST', url: '/oss', headers: form.headers, payload: form.payload })
-  }
+  const post = (key: string, content: Buffer, over: Record<string, string> = {}, after: Record<string, string> = {}) => ossPost(app, key, content, over, after)
   const get = (path: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: path, headers })
 
   it('accepts a known policy and signature built for 2024-05-01T09:00:00.000Z', async () => {
@@ -156,8 +128,9 @@ describe('object-storage emulator', () => {
   })
 
   it('answers the status the form asks for', async () => {
-    expect((await post('s201', MP4, { success_action_status: '201' })).statusCode).toBe(201)
-    expect((await post('s201', MP4, { success_action_status: '201' })).body).toContain('<Key>s201</Key>')
+    const r201 = await post('s201', MP4, { success_action_status: '201' })
+    expect(r201.statusCode).toBe(201)
+    expect(r201.body).toContain('<Key>s201</Key>')
     const r204 = await post('s204', MP4, { success_action_status: '' })
     expect([r204.statusCode, r204.body]).toEqual([204, ''])
   })
@@ -211,6 +184,68 @@ describe('object-storage emulator', () => {
       if (saved === undefined) delete process.env.SCHOOL_FFMPEG
       else process.env.SCHOOL_FFMPEG = saved
       await other.close()
+    }
+  })
+})
+
+describe('upload policies for signed-in users', () => {
+  it('limit the key to a folder of the user’s own, with the client’s size range, and the emulator holds to it', async () => {
+    expect((await app.inject({ method: 'GET', url: '/school/oss/policy' })).json().statusCode).toBe(8100)
+    const ask = async () => (await app.inject({ method: 'GET', url: '/school/oss/policy', headers: { cusauthorization: tokenFor(app, U.zhang) } })).json().data
+    const p = await ask()
+    expect(p).toMatchObject({ accessKeyId: SANDBOX_OSS_ACCESS_KEY_ID, dir: expect.stringMatching(/^users\/1\/[0-9a-f]{24}\/$/), expire: Math.floor(app.clock() / 1000) + 3600, host: `${base}/oss` })
+    expect(JSON.parse(Buffer.from(p.policy, 'base64').toString())).toEqual({
+      expiration: new Date(app.clock() + 3600_000).toISOString(),
+      conditions: [['content-length-range', 0, 1048576000], ['starts-with', '$key', p.dir]],
+    })
+    expect((await ask()).dir).not.toBe(p.dir)
+    const signed = { policy: p.policy, signature: p.signature }
+    expect((await ossPost(app, `${p.dir}1714554000000`, MP4, signed)).statusCode).toBe(200)
+    const elsewhere = await ossPost(app, 'users/2/1714554000000', MP4, signed)
+    expect([elsewhere.statusCode, elsewhere.body.includes('Policy Condition failed')]).toEqual([403, true])
+  })
+})
+
+describe('snapshot work', () => {
+  /** An ffmpeg stand-in that notes how many of it run at once and writes a JPEG after a while. */
+  function fakeFfmpeg(dir: string): string {
+    const bin = path.join(dir, 'ffmpeg')
+    fs.writeFileSync(bin, `#!/bin/sh
+[ "$1" = "-version" ] && exit 0
+for out; do :; done
+touch "${dir}/run.$$"
+ls "${dir}" | grep -c '^run\\.' >> "${dir}/log"
+sleep 0.15
+cp "${GENERIC_STILL}" "$out"
+rm -f "${dir}/run.$$"
+`, { mode: 0o755 })
+    return bin
+  }
+
+  it('runs a few ffmpeg processes at a time, answers the generic still past the queue, and keeps a bounded cache', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-ffmpeg-'))
+    const s = await makeApp({ seed: false, now: NOW, settings: { ffmpeg: fakeFfmpeg(dir), snapshotWorkers: 2, snapshotQueue: 6, snapshotCacheFiles: 5 } })
+    try {
+      for (let i = 0; i < 12; i++) expect((await ossPost(s.app, `v${i}`, MP4)).statusCode).toBe(200)
+      const shot = (i: number) => s.app.inject({ method: 'GET', url: `/oss/v${i}?x-oss-process=video/snapshot,t_0,f_jpg` })
+      const all = await Promise.all(Array.from({ length: 12 }, (_, i) => shot(i)))
+      expect(all.every((r) => r.statusCode === 200 && r.headers['content-type'] === 'image/jpeg')).toBe(true)
+      const runs = () => fs.readFileSync(path.join(dir, 'log'), 'utf8').trim().split('\n').map(Number)
+      // Two at work and six waiting at most; the rest got the generic still at once.
+      expect(runs().length).toBeGreaterThanOrEqual(8)
+      expect(runs().length).toBeLessThan(12)
+      expect(Math.max(...runs())).toBeLessThanOrEqual(2)
+      expect(fs.readdirSync(path.join(s.app.settings.uploadDir, 'snapshots')).length).toBe(5)
+      // A still asked for again comes from the cache, without another process.
+      expect((await ossPost(s.app, 'v12', MP4)).statusCode).toBe(200)
+      await shot(12)
+      const after = runs().length
+      await shot(12)
+      expect(runs().length).toBe(after)
+      expect(fs.readdirSync(path.join(s.app.settings.uploadDir, 'snapshots')).length).toBe(5)
+    } finally {
+      await s.close()
+      fs.rmSync(dir, { recursive: true, force: true })
     }
   })
 })

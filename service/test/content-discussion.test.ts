@@ -77,15 +77,64 @@ describe('adopting an answer', () => {
     ['of the asker’s own answer', 20, (s: any) => [s.asker, s.own], 8400, /自己的回答/],
     ['without a bounty', 0, (s: any) => [s.asker, s.answer], 8400, /没有悬赏/],
     ['after the bounty ended', 20, (s: any) => (t.advance(6 * DAY), [s.asker, s.answer]), 8400, /悬赏已结束/],
-    ['beyond the asker’s balance', 20, (s: any) => (s.db.prepare('UPDATE users SET crmb_cents = 1999 WHERE id = ?').run(U.li), [s.asker, s.answer]), 8400, '余额不足，无法支付悬赏'],
     ['of an unknown answer', 20, (s: any) => [s.asker, 999999], 8404, /不存在/],
     ['without a session', 20, (s: any) => ['', s.answer], 8100, undefined],
-  ])('is refused %s, and no coin moves', async (_label, amount, prepare, code, message) => {
+  ])('is refused %s, and the writer gets nothing', async (label, amount, prepare, code, message) => {
     const s = await setup(amount)
     const [token, answersId] = prepare(s) as [string, number]
     expectRefused(await choose(token, answersId), code, message)
-    expect(s.db.prepare('SELECT COUNT(*) FROM coin_movements').pluck().get()).toBe(0)
+    expect(s.db.prepare("SELECT COUNT(*) FROM coin_movements WHERE service_type = '悬赏收入'").pluck().get()).toBe(0)
     expect(s.db.prepare('SELECT COUNT(*) FROM answers WHERE choose = 1').pluck().get()).toBe(0)
+    // The held bounty stays held while it runs, and goes back once when it has ended.
+    expect([balance(s.db, U.li), balance(s.db, U.chen)]).toEqual([label === 'after the bounty ended' || amount === 0 ? 30 : 10, 860])
+    expectRefused(await choose(token, answersId), code)
+    expect(s.db.prepare("SELECT COUNT(*) FROM coin_movements WHERE service_type = '悬赏退回'").pluck().get()).toBe(label === 'after the bounty ended' ? 1 : 0)
+  })
+
+  it('gives an ended bounty back to the asker once, however many look at it at the same moment', async () => {
+    const { db, q } = await setup(20)
+    expect(balance(db, U.li)).toBe(10)
+    t.advance(6 * DAY)
+    const li = tokenFor(t.app, U.li)
+    await Promise.all([
+      call(t.app, 'GET', `/school/school-moments/${q}`),
+      call(t.app, 'GET', '/user/user/userInfo', { token: li }),
+      call(t.app, 'GET', '/user/user-info/get', { token: li }),
+      call(t.app, 'GET', `/school/school-moments/${q}`, { token: li }),
+    ])
+    await call(t.app, 'GET', '/user/user/userInfo', { token: li })
+    expect(balance(db, U.li)).toBe(30)
+    expect(db.prepare("SELECT type, money_cents, service_type FROM coin_movements WHERE user_id = ? ORDER BY id").all(U.li)).toEqual([
+      { type: 'expense', money_cents: 2000, service_type: '悬赏支出' },
+      { type: 'income', money_cents: 2000, service_type: '悬赏退回' },
+    ])
+  })
+
+  it('holds what an edit adds to the bounty and gives back what it takes away, until the bounty has ended', async () => {
+    const { db, q, asker } = await setup(20)
+    const edit = (amount: number) => call(t.app, 'PUT', '/school/school-moments', {
+      token: asker,
+      json: { momendsId: String(q), type: '3', title: '问题', description: '介绍', categorySecond: 101, tags: '电工', amount, amountSwitch: amount > 0 ? 1 : 0, isOpen: '0', prcUrl: '' },
+    })
+    expect((await edit(25)).statusCode).toBe(8201)
+    expect(balance(db, U.li)).toBe(5)
+    expectRefused(await edit(40), 8400, /^余额不足$/)
+    expect((await edit(5)).statusCode).toBe(8201)
+    expect(balance(db, U.li)).toBe(25)
+    expect((await edit(0)).statusCode).toBe(8201)
+    expect(balance(db, U.li)).toBe(30)
+    expect((await edit(10)).statusCode).toBe(8201)
+    t.advance(6 * DAY)
+    expectRefused(await edit(20), 8400, /悬赏已结束/)
+    await call(t.app, 'GET', '/user/user/userInfo', { token: asker })
+    expect(balance(db, U.li)).toBe(30)
+  })
+
+  it('pays a held bounty whatever the asker spent since', async () => {
+    const { db, answer, asker } = await setup(20)
+    db.prepare('UPDATE users SET crmb_cents = 0 WHERE id = ?').run(U.li)
+    expect((await choose(asker, answer)).statusCode).toBe(8201)
+    expect([balance(db, U.li), balance(db, U.chen)]).toEqual([0, 880])
   })
 })
 
@@ -121,8 +170,11 @@ describe('comments, replies and their likes', () => {
     addReply(db, older, U.zhou, '第一条回复', 60)
     const zhang = tokenFor(t.app, U.zhang)
 
-    // Must-buy content still takes replies to existing comments.
-    const reply = await call(t.app, 'POST', '/school/school-moments-comment-reply', { token: zhang, json: { commentReplyContent: '同问', commentId: older } })
+    // Replies to comments of must-buy content follow the rule of comments: buyers only.
+    const body = { commentReplyContent: '同问', commentId: older }
+    expectRefused(await call(t.app, 'POST', '/school/school-moments-comment-reply', { token: zhang, json: body }), 8403, '购买后才能评论')
+    addPaidOrder(db, U.zhang, doc)
+    const reply = await call(t.app, 'POST', '/school/school-moments-comment-reply', { token: zhang, json: body })
     expect(reply.statusCode, reply.raw).toBe(8201)
     await call(t.app, 'POST', '/school/school-moments-comment-like', { token: zhang, json: { type: 1, commentId: newer, userId: U.zhang } })
     await call(t.app, 'POST', `/school/school-moments-comment-like?type=2&commentId=${reply.data}`, { token: zhang, json: { type: 2, commentId: reply.data, userId: U.zhang } })

@@ -1,6 +1,7 @@
 import type { DB } from '../src/db.ts'
 import { C, seedBase } from '../src/seed/base.ts'
 import { formatTime } from '../src/time.ts'
+import { holdBounty } from '../src/content/bounty.ts'
 import { makeApp, type TestApp } from './helpers.ts'
 
 export const NOW = new Date(2026, 11, 20, 10, 0, 0).getTime()
@@ -31,10 +32,11 @@ export interface MomentFixture {
 
 let serial = 0
 
+/** A moment as the publish route leaves it: a question's bounty is held from its author's balance. */
 export function addMoment(db: DB, m: MomentFixture): number {
   const created = NOW - (m.age ?? 1) * DAY - ++serial * 1000
   const type = m.type ?? '1'
-  return Number(
+  const id = Number(
     db
       .prepare(
         `INSERT INTO moments (type, title, description, tags, prc_url, amount, amount_switch, is_open, status, audit_reason, category_second,
@@ -44,6 +46,8 @@ export function addMoment(db: DB, m: MomentFixture): number {
         m.status === '2' ? '描述不清楚' : '', m.category ?? C.dianGong, m.userId,
         type === '3' ? formatTime(created + (m.bountyDays ?? 7) * DAY) : null, formatTime(created)).lastInsertRowid,
   )
+  if (type === '3') db.transaction(() => holdBounty(db, { momentId: id, authorId: m.userId, amount: m.amount ?? 0, at: created }))()
+  return id
 }
 
 export function addAnswer(db: DB, momentId: number, userId: number, text = '我的回答'): number {

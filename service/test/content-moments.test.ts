@@ -89,21 +89,26 @@ describe('one moment', () => {
   })
   afterAll(() => t.close())
 
-  it('gives the viewer fields and counts every view', async () => {
+  it('gives the viewer fields, the files once bought, and counts a view once an hour per viewer', async () => {
     const db = t.app.db
     const id = addMoment(db, { userId: U.chen, type: '2', amount: 20, prcUrl: '/oss/seed/lesson-1.mp4,https://cdn.example.com/b.mp4' })
     const token = tokenFor(t.app, U.zhang)
     const first = await call(t.app, 'GET', `/school/school-moments/${id}`, { token })
     expect(first.data).toMatchObject({ momendsId: id, userLike: '0', userCollect: '0', userPaid: 0, footprintCount: 1, specialistName: '陈思雨' })
-    expect(first.data.prcUrl).toBe(`${t.app.settings.publicUrl}/oss/seed/lesson-1.mp4,https://cdn.example.com/b.mp4`)
+    expect(first.data.prcUrl).toMatch(new RegExp(`^${t.app.settings.publicUrl}/oss/locked/[0-9a-f]{24}/lesson-1\\.mp4,${t.app.settings.publicUrl}/oss/locked/[0-9a-f]{24}/b\\.mp4$`))
 
     await call(t.app, 'POST', '/school/school-user-like/save', { token, json: { relationId: id } })
     await call(t.app, 'POST', '/school/school-user-collect', { token, json: { relationId: id } })
     addPaidOrder(db, U.zhang, id)
     const second = await call(t.app, 'GET', `/school/school-moments/${id}`, { token })
-    expect(second.data).toMatchObject({ userLike: '1', userCollect: '1', userPaid: 1, footprintCount: 2, likeCount: 1, collectCount: 1 })
-    const anonymous = await call(t.app, 'GET', `/school/school-moments/${id}`)
-    expect(anonymous.data).toMatchObject({ userLike: '0', userPaid: 0, footprintCount: 3 })
+    expect(second.data).toMatchObject({ userLike: '1', userCollect: '1', userPaid: 1, footprintCount: 1, likeCount: 1, collectCount: 1 })
+    expect(second.data.prcUrl).toBe(`${t.app.settings.publicUrl}/oss/seed/lesson-1.mp4,https://cdn.example.com/b.mp4`)
+    const anonymous = async () => (await call(t.app, 'GET', `/school/school-moments/${id}`)).data
+    expect(await anonymous()).toMatchObject({ userLike: '0', userPaid: 0, footprintCount: 2 })
+    expect((await anonymous()).footprintCount).toBe(2)
+    t.advance(3600_000)
+    expect((await anonymous()).footprintCount).toBe(3)
+    expect((await call(t.app, 'GET', `/school/school-moments/${id}`, { token })).data.footprintCount).toBe(4)
   })
 
   it.each([
@@ -161,7 +166,7 @@ describe('publishing', () => {
       json: { ...question, type: '2', amount: 100, prcUrl: `${own},https://cdn.example.com/x.mp4` },
     })
     expect(t.app.db.prepare('SELECT prc_url FROM moments WHERE id = ?').pluck().get(r.data)).toBe('/oss/1718000000000,https://cdn.example.com/x.mp4')
-    expect((await call(t.app, 'GET', `/school/school-moments/${r.data}`)).data.prcUrl).toBe(`${own},https://cdn.example.com/x.mp4`)
+    expect((await call(t.app, 'GET', `/school/school-moments/${r.data}`, { token: li })).data.prcUrl).toBe(`${own},https://cdn.example.com/x.mp4`)
   })
 
   it.each([

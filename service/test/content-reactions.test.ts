@@ -88,7 +88,8 @@ describe('lists of reactions', () => {
     expect(r.data.records.map((e: any) => e.relationId)).toEqual([video, doc])
     expect(r.data.records[1]).toMatchObject({
       type: '1', title: '会计资料', tags: '会计,税务', amount: 12, momentsUserId: U.sun,
-      prcUrl: `${t.app.settings.publicUrl}/assets/seed/files/a.pdf`,
+      // Collected, not bought: the file keeps its name, not its place.
+      prcUrl: expect.stringMatching(new RegExp(`^${t.app.settings.publicUrl}/oss/locked/[0-9a-f]{24}/a\\.pdf$`)),
       userInfo: { userName: '孙晓梅', userImage: `${t.app.settings.publicUrl}/assets/seed/avatar/${U.sun}.png` },
     })
   })

@@ -26,13 +26,17 @@ describe('content seed', () => {
     expect(all('SELECT id FROM comment_replies r WHERE like_count <> (SELECT COUNT(*) FROM comment_likes WHERE type = 2 AND target_id = r.id)')).toEqual([])
   })
 
-  it('points only at files that ship with the service', () => {
+  it('points only at files that ship with the service, under unguessable keys', () => {
     const urls = (all<{ prc_url: string }>("SELECT prc_url FROM moments WHERE prc_url <> ''")).flatMap((m) => m.prc_url.split(','))
     const missing = urls.filter((u) => {
-      const rel = u.startsWith('/oss/') ? path.join('assets/oss', u.slice(5)) : u.startsWith('/assets/') ? u.slice(1) : null
-      return !rel || !fs.existsSync(path.join(serviceRoot, decodeURIComponent(rel)))
+      const key = /^\/oss\/(seed\/[0-9a-f]{24}\/[^/]+)$/.exec(u)?.[1]
+      const asset = key && (one('SELECT asset FROM shipped_objects WHERE key = ?', decodeURIComponent(key)) as string | undefined)
+      return !asset || !fs.existsSync(path.join(serviceRoot, 'objects', asset)) || path.basename(asset) !== decodeURIComponent(u.split('/').pop()!)
     })
     expect(missing).toEqual([])
+    // Nothing of them is served as a plain asset.
+    expect(fs.existsSync(path.join(serviceRoot, 'assets', 'oss'))).toBe(false)
+    expect(fs.existsSync(path.join(serviceRoot, 'assets', 'seed', 'files'))).toBe(false)
     const extensions = new Set(all<{ prc_url: string }>("SELECT prc_url FROM moments WHERE type = '1'").flatMap((m) => m.prc_url.split(',').map((u) => u.split('.').pop())))
     for (const ext of ['doc', 'docx', 'pdf', 'PDF', 'ppt', 'pptx', 'xls']) expect(extensions, ext).toContain(ext)
   })

@@ -5,6 +5,7 @@ import { expect } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import type { Clock } from '../src/time.ts'
+import type { Settings } from '../src/settings.ts'
 import { createSession } from '../src/auth.ts'
 
 export interface TestApp {
@@ -14,13 +15,21 @@ export interface TestApp {
   close(): Promise<void>
 }
 
+const generous = { max: 100000, windowMs: 60000 }
+
+/** Limits that the tests' many sign-ins from one address never reach; a test of the limits sets its own. */
+export const GENEROUS_LIMITS: Partial<Settings> = {
+  smsDailyLimit: 100000,
+  rateLimits: { codes: generous, signIn: generous, feedback: generous, uploads: generous },
+}
+
 /** A fresh service on an in-memory database, seeded unless told otherwise. */
-export async function makeApp(opts: { seed?: boolean; now?: number; production?: boolean } = {}): Promise<TestApp> {
+export async function makeApp(opts: { seed?: boolean; now?: number; production?: boolean; settings?: Partial<Settings> } = {}): Promise<TestApp> {
   let now = opts.now ?? new Date(2026, 11, 20, 10, 0, 0).getTime()
   const clock: Clock = () => now
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-uploads-'))
   const app = await buildApp({
-    settings: { dbPath: ':memory:', seed: opts.seed ?? true, logCodes: false, production: opts.production ?? false, uploadDir },
+    settings: { dbPath: ':memory:', seed: opts.seed ?? true, logCodes: false, production: opts.production ?? false, uploadDir, ...GENEROUS_LIMITS, ...opts.settings },
     clock,
   })
   return {

@@ -197,7 +197,8 @@ describe('orders of the signed-in user', () => {
 
   it("never shows another user's order", async () => {
     const mine = await call(app, 'GET', `/school/school-order/get?id=${pending}`, { token: buyer })
-    expect(mine.data).toMatchObject({ oid: pending, ono: 'SO202612100800000003', schoolMoments: { prcUrl: `${app.settings.publicUrl}/oss/video/v1.mp4` } })
+    // Unpaid: the video keeps its name, not its place.
+    expect(mine.data).toMatchObject({ oid: pending, ono: 'SO202612100800000003', schoolMoments: { prcUrl: expect.stringMatching(new RegExp(`^${app.settings.publicUrl}/oss/locked/[0-9a-f]{24}/v1\\.mp4$`)) } })
     expectRefused(await call(app, 'GET', `/school/school-order/get?id=${othersPending}`, { token: buyer }), 8404)
     const theirs = await list(other, 'oStatus=DZF')
     expect(theirs.data.records.map((o: { oid: number }) => o.oid)).toEqual([othersPending])

@@ -80,3 +80,17 @@ describe('wallet seed', () => {
     expect(r.data.records.length).toBe(Math.min(10, busy.n - 10))
   })
 })
+
+describe('a freshly seeded service', () => {
+  it('books every balance as the sum of its movements, with the demo balances and held bounties', async () => {
+    t = await makeApp({ now: NOW })
+    const db = t.app.db
+    expect(db.prepare(`SELECT u.id FROM users u WHERE u.crmb_cents <> (SELECT COALESCE(SUM(CASE type WHEN 'income' THEN money_cents ELSE -money_cents END), 0) FROM coin_movements WHERE user_id = u.id)`).all()).toEqual([])
+    expect(db.prepare('SELECT id, crmb_cents FROM users WHERE id IN (?, ?) ORDER BY id').all(U.zhang, U.li)).toEqual([{ id: U.zhang, crmb_cents: 50000 }, { id: U.li, crmb_cents: 3000 }])
+    // Running bounties are held, adopted ones paid, the others returned; none is left as before holds.
+    const states = db.prepare(`SELECT bounty_state AS state, COUNT(*) AS n, SUM(bounty_cents = amount * 100) AS exact FROM moments WHERE type = '3' AND amount > 0 GROUP BY bounty_state ORDER BY bounty_state`).all() as { state: string; n: number; exact: number }[]
+    expect(states.map((s) => s.state)).toEqual(['held', 'paid', 'returned'])
+    expect(states.every((s) => s.exact === s.n)).toBe(true)
+    expect(db.prepare("SELECT COUNT(*) FROM moments WHERE bounty_state = 'held' AND expiration_date <= ?").pluck().get(formatTime(NOW))).toBe(0)
+  })
+})

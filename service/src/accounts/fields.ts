@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../envelope.ts'
-import { text, type Input } from '../input.ts'
+import { blank, text, type Input } from '../input.ts'
 
 /** Mainland mobile numbers. */
 export const MOBILE = /^1[3-9]\d{9}$/
 
 export function mobile(src: Input, key: string, label = '手机号'): string {
-  const v = text(src, key, { required: true, max: 11, label })!
+  const v = text(src, key, { required: true, max: 11, label })
   if (!MOBILE.test(v)) throw refuse('手机号格式有误')
   return v
 }
 
 export function smsCode(src: Input, key: string): string {
-  const v = text(src, key, { required: true, max: 6, label: '验证码' })!
+  const v = text(src, key, { required: true, max: 6, label: '验证码' })
   if (!/^\d{6}$/.test(v)) throw refuse('请输入正确的六位验证码')
   return v
 }
@@ -59,8 +59,8 @@ export const containsPattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\
 
 /** Tag names joined with ",": 1..max names of 1..12 characters, without repeats. */
 export function tagNames(src: Input, key: string, max: number): string[] {
-  const raw = text(src, key, { required: true, max: 13 * max, label: '标签' })!
-  const names = raw.split(',').map((t) => t.trim()).filter(Boolean)
+  const raw = text(src, key, { required: true, max: 13 * max, label: '标签' })
+  const names = raw.split(',').map((t) => t.trim()).filter((t) => !blank(t))
   if (names.length === 0) throw refuse('请选择标签')
   if (names.length > max) throw refuse(`标签最多${max}个`)
   if (names.some((t) => [...t].length > 12)) throw refuse('标签不能超过12个字')

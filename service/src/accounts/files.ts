@@ -18,6 +18,10 @@ const BY_EXTENSION: Record<string, string> = {
   mp4: 'video/mp4', m4v: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm',
   jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp',
   pdf: 'application/pdf', txt: 'text/plain; charset=utf-8', json: 'application/json',
+  // The seed's documents, served by the emulator as the plain assets they used to be.
+  doc: 'application/msword', docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel', xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint', pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
 }
 
 /** Content type by extension, else by the first bytes (video keys are bare digits). */
@@ -67,9 +71,13 @@ export async function receive(source: Readable, dest: string, maxBytes: number):
       done(null, chunk)
     },
   })
+  // Opened here, not by the stream: a stream opens its file later, which could create it again
+  // after a failed upload had removed it.
+  const out = fs.createWriteStream(dest, { fd: fs.openSync(dest, 'w') })
   try {
-    await pipeline(source, meter, fs.createWriteStream(dest))
+    await pipeline(source, meter, out)
   } catch (err) {
+    out.destroy()
     fs.rmSync(dest, { force: true })
     throw err
   }

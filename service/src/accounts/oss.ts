@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import type { FastifyReply } from 'fastify'
 import type { Settings } from '../settings.ts'
 
 /** A refusal of the object-storage emulator: the HTTP status and error code the real service uses. */
@@ -37,6 +38,12 @@ export function postResponseXml(location: string, key: string, etag: string): st
 }
 
 export const requestId = () => crypto.randomBytes(12).toString('hex').toUpperCase()
+
+/** Answers with the object store's XML error. */
+export function sendOssError(reply: FastifyReply, e: OssError) {
+  const id = requestId()
+  return reply.status(e.http).header('content-type', 'application/xml').header('x-oss-request-id', id).send(errorXml(e, id))
+}
 
 /** Object keys this emulator stores: plain path segments, no ".." or empty segment, no leading "/". */
 export function validKey(key: string): boolean {
@@ -121,4 +128,30 @@ export function checkForm(fields: Map<string, string>, settings: Settings, now: 
 
   const status = fields.get('success_action_status')
   return { key, minSize, maxSize, successStatus: status === '200' ? 200 : status === '201' ? 201 : 204 }
+}
+
+/** What a form upload of a signed-in user needs: a policy for keys under `dir` only, signed. */
+export interface UploadPolicy {
+  accessKeyId: string
+  policy: string
+  signature: string
+  /** Every key of the upload must begin with this folder (random per policy, so keys stay unguessable). */
+  dir: string
+  /** When the policy runs out, in seconds since 1970. */
+  expire: number
+  /** Where the form is posted. */
+  host: string
+}
+
+export const POLICY_TTL_MS = 3600_000
+/** The client's own bound on a form upload. */
+export const POLICY_MAX_BYTES = 1048576000
+
+export function policyFor(settings: Settings, userId: number, now: number): UploadPolicy {
+  const dir = `users/${userId}/${crypto.randomBytes(12).toString('hex')}/`
+  const expiresAt = now + POLICY_TTL_MS
+  const doc = { expiration: new Date(expiresAt).toISOString(), conditions: [['content-length-range', 0, POLICY_MAX_BYTES], ['starts-with', '$key', dir]] }
+  const policy = Buffer.from(JSON.stringify(doc), 'utf8').toString('base64')
+  const signature = crypto.createHmac('sha1', settings.ossAccessKeySecret).update(policy).digest('base64')
+  return { accessKeyId: settings.ossAccessKeyId, policy, signature, dir, expire: Math.floor(expiresAt / 1000), host: `${settings.publicUrl}/oss` }
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db.ts'
 import { refuse, Status } from '../envelope.ts'
+import { formatTime } from '../time.ts'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 /** Wrong tries after which a code is void, so six digits cannot be guessed. */
@@ -12,23 +13,34 @@ interface CodeRow {
   sent_at: number
   attempts: number
   used: number
+  day: string
+  day_count: number
 }
 
 const row = (db: DB, phone: string) =>
-  db.prepare('SELECT code, expires_at, sent_at, attempts, used FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined
+  db.prepare('SELECT code, expires_at, sent_at, attempts, used, day, day_count FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined
 
-/** Issues a new code for `phone`, replacing the old one; a number gets one at most every `resendMs`. */
-export function issueCode(db: DB, phone: string, now: number, resendMs: number): string {
+export const DAILY_LIMIT_MESSAGE = '该手机号今日获取验证码次数已达上限，请明天再试'
+
+/**
+ * Issues a new code for `phone`, replacing the old one. A number gets one at most every `resendMs`
+ * and at most `dailyLimit` a day, so that new codes do not give new guesses without end.
+ */
+export function issueCode(db: DB, phone: string, now: number, limits: { resendMs: number; dailyLimit: number }): string {
   const old = row(db, phone)
-  if (old && now - old.sent_at < resendMs) {
-    const wait = Math.ceil((resendMs - (now - old.sent_at)) / 1000)
+  if (old && now - old.sent_at < limits.resendMs) {
+    const wait = Math.ceil((limits.resendMs - (now - old.sent_at)) / 1000)
     throw refuse(`验证码已发送，请${wait}秒后再试`, Status.conflict)
   }
+  const day = formatTime(now).slice(0, 10)
+  const sentToday = old && old.day === day ? old.day_count : 0
+  if (sentToday >= limits.dailyLimit) throw refuse(DAILY_LIMIT_MESSAGE, Status.tooMany)
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare(
-    `INSERT INTO sms_codes (phone, code, expires_at, sent_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
-     ON CONFLICT(phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, sent_at = excluded.sent_at, attempts = 0, used = 0`,
-  ).run(phone, code, now + CODE_TTL_MS, now)
+    `INSERT INTO sms_codes (phone, code, expires_at, sent_at, attempts, used, day, day_count) VALUES (?, ?, ?, ?, 0, 0, ?, ?)
+     ON CONFLICT(phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, sent_at = excluded.sent_at, attempts = 0, used = 0,
+       day = excluded.day, day_count = excluded.day_count`,
+  ).run(phone, code, now + CODE_TTL_MS, now, day, sentToday + 1)
   return code
 }
 

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db.ts'
+import { liveSession, requestToken } from '../auth.ts'
 import { refuse } from '../envelope.ts'
-import { text, type Input } from '../input.ts'
+import { f, read, type Input } from '../input.ts'
 
 export const GRANT_TTL_MS = 2 * 60 * 60 * 1000
 export const SANDBOX_PREFIX = 'sandbox-openid-'
@@ -30,8 +31,7 @@ export function issueGrant(db: DB, openId: string, nickname: string, now: number
  * exactly that openid, so an openid alone never signs anyone in.
  */
 export function requireGrant(db: DB, src: Input, now: number): Grant {
-  const code = text(src, 'code', { max: 200, label: '微信授权码' })
-  const openId = text(src, 'openId', { max: 100, label: '微信标识' })
+  const { code, openId } = read(src, { code: f.text({ max: 200, label: '微信授权码' }), openId: f.text({ max: 100, label: '微信标识' }) })
   if (!code || !openId) throw refuse('请先完成微信授权')
   const g = db.prepare('SELECT access_token, open_id, nickname, expires_at FROM wechat_grants WHERE access_token = ?').get(code) as
     | { access_token: string; open_id: string; nickname: string; expires_at: number }
@@ -48,12 +48,7 @@ export function sandboxNickname(db: DB, openId: string): string | undefined {
 }
 
 /** The WeChat-only identity behind the request's token, which live sessions do not recognise. */
-export function pendingUser(db: DB, req: FastifyRequest): number | undefined {
-  const raw = req.headers['cusauthorization']
-  const token = Array.isArray(raw) ? raw[0] : raw
-  if (!token || token.length > 200) return undefined
-  return db
-    .prepare('SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND u.user_type = ?')
-    .pluck()
-    .get(token, PENDING) as number | undefined
+export function pendingUser(db: DB, req: FastifyRequest, now: number, ttlMs: number): number | undefined {
+  const token = requestToken(req)
+  return token ? liveSession(db, token, PENDING, now, ttlMs) : undefined
 }

@@ -29,12 +29,13 @@ export interface MomentRow {
   cate: string
   xuanshangcate: string
   chosen: number
+  bounty_state: string
 }
 
 export const MOMENT_COLUMNS = `m.id, m.type, m.title, m.description, m.tags, m.prc_url, m.amount, m.amount_switch, m.is_open, m.status,
   m.audit_reason, m.category_second, c.name AS category_name, m.user_id, u.user_name, u.user_image, e.user_name AS specialist_name,
   m.create_time, m.footprint_count, m.like_count, m.collect_count, m.comment_count, m.expiration_date, m.cate, m.xuanshangcate,
-  EXISTS (SELECT 1 FROM answers ch WHERE ch.moment_id = m.id AND ch.choose = 1) AS chosen`
+  EXISTS (SELECT 1 FROM answers ch WHERE ch.moment_id = m.id AND ch.choose = 1) AS chosen, m.bounty_state`
 
 /** Joins that MOMENT_COLUMNS needs, after `FROM moments m`. */
 export const MOMENT_JOINS = `JOIN users u ON u.id = m.user_id
@@ -55,14 +56,30 @@ export function urlList(app: FastifyInstance, text: string | null | undefined): 
     .join(',')
 }
 
-export function momentRecord(app: FastifyInstance, r: MomentRow) {
+/**
+ * The files of a moment as a viewer gets them: the real addresses when the viewer may read them,
+ * otherwise locked addresses with the same names (see `ObjectLocks`).
+ */
+export function fileUrls(app: FastifyInstance, prcUrl: string | null | undefined, open: boolean): string {
+  if (open) return urlList(app, prcUrl)
+  if (!prcUrl) return ''
+  return prcUrl
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => app.locks.url(p))
+    .join(',')
+}
+
+/** A moment record; `open` says whether the viewer may read its files (see `readable`). */
+export function momentRecord(app: FastifyInstance, r: MomentRow, open: boolean) {
   return {
     momendsId: r.id,
     type: r.type,
     title: r.title,
     description: r.description,
     tags: r.tags,
-    prcUrl: urlList(app, r.prc_url),
+    prcUrl: fileUrls(app, r.prc_url, open),
     amount: r.amount,
     amountSwitch: r.amount_switch ? 1 : 0,
     isOpen: r.is_open,
@@ -112,13 +129,38 @@ export function hasBought(app: FastifyInstance, userId: number, momentId: number
   return !!app.db.prepare("SELECT 1 FROM orders WHERE user_id = ? AND moment_id = ? AND ostatus = 'DPJ'").get(userId, momentId)
 }
 
+type Sale = Pick<MomentRow, 'id' | 'type' | 'amount' | 'user_id'>
+
+/** Whether a moment is for sale to the viewer at all: a priced document or video of someone else. */
+const forSale = (m: Sale, viewerId: number | null | undefined) => m.type !== '3' && m.amount > 0 && m.user_id !== viewerId
+
 /**
  * Documents and videos with a price are readable only by their author and by buyers. Questions are
  * always readable: their amount is a bounty, not a price.
  */
-export function readable(app: FastifyInstance, m: Pick<MomentRow, 'id' | 'type' | 'amount' | 'user_id'>, viewerId: number): boolean {
-  if (m.type === '3' || m.amount <= 0 || m.user_id === viewerId) return true
-  return hasBought(app, viewerId, m.id)
+export function readable(app: FastifyInstance, m: Sale, viewerId: number | null | undefined): boolean {
+  if (!forSale(m, viewerId)) return true
+  return !!viewerId && hasBought(app, viewerId, m.id)
+}
+
+/** `readable` for many moments, with one query for the viewer's purchases among them. */
+export function readableAmong(app: FastifyInstance, rows: readonly Sale[], viewerId: number | null | undefined): (m: Sale) => boolean {
+  const priced = rows.filter((m) => forSale(m, viewerId)).map((m) => m.id)
+  const bought = new Set<number>(
+    viewerId && priced.length
+      ? (app.db
+          .prepare("SELECT moment_id FROM orders WHERE user_id = ? AND ostatus = 'DPJ' AND moment_id IN (SELECT value FROM json_each(?))")
+          .pluck()
+          .all(viewerId, jsonIds(priced)) as number[])
+      : [],
+  )
+  return (m) => !forSale(m, viewerId) || bought.has(m.id)
+}
+
+/** Moment records for a viewer, files locked where the viewer may not read them. */
+export function momentRecords<R extends MomentRow>(app: FastifyInstance, rows: readonly R[], viewerId: number | null | undefined): MomentRecord[] {
+  const open = readableAmong(app, rows, viewerId)
+  return rows.map((r) => momentRecord(app, r, open(r)))
 }
 
 /** `LIKE` pattern for a substring, with the text's own wildcards taken literally (ESCAPE '\'). */

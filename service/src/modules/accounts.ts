@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { createSession, endSessions, requireUser } from '../auth.ts'
 import { fromCents } from '../coins.ts'
 import { ok, refuse, Status } from '../envelope.ts'
-import { code, id, idList, input, num, text, type Input } from '../input.ts'
+import { f, input, read, readInput, text, type Input } from '../input.ts'
+import { limitedBy } from '../settings.ts'
+import { settleBounties } from '../content/bounty.ts'
 import { formatTime } from '../time.ts'
 import { EXPERT_SELECT, expertRecords, PUBLIC_EXPERT_FROM, PUBLIC_EXPERT_WHERE, type ExpertRow } from '../accounts/experts.ts'
 import { maskIdNumber, maskPhone, mobile, optionalUrl, smsCode } from '../accounts/fields.ts'
@@ -41,10 +43,11 @@ export default async function accounts(app: FastifyInstance) {
   const byOpenId = (openId: string) =>
     db.prepare("SELECT * FROM users WHERE open_id = ? AND user_type IN ('1', ?)").get(openId, PENDING) as UserRow | undefined
 
-  const clientInfo = (src: Input) => ({
-    channel: text(src, 'channel', { max: 20, label: '渠道' }) ?? 'mall',
-    deviceToken: text(src, 'deviceToken', { max: 200, label: '设备标识' }) ?? '',
-  })
+  const { rateLimits } = app.settings
+  const clientInfo = (src: Input) => {
+    const c = read(src, { channel: f.text({ max: 20, label: '渠道' }), deviceToken: f.text({ max: 200, label: '设备标识' }) })
+    return { channel: c.channel ?? 'mall', deviceToken: c.deviceToken ?? '' }
+  }
   const noteClient = (userId: number, c: { channel: string; deviceToken: string }) =>
     db.prepare("UPDATE users SET channel = ?, device_token = CASE WHEN ? = '' THEN device_token ELSE ? END WHERE id = ?").run(c.channel, c.deviceToken, c.deviceToken, userId)
   const newUser = (fields: { phone: string | null; name: string; openId?: string | null; type?: string; channel?: string; deviceToken?: string }) =>
@@ -56,29 +59,28 @@ export default async function accounts(app: FastifyInstance) {
 
   // ---- sign-in codes ----
 
-  app.get('/user/selectByPhone', async (req) => {
-    const phone = mobile(input(req), 'telephone')
-    const c = issueCode(db, phone, now(), app.settings.smsResendMs)
-    if (app.settings.logCodes) console.log(`[短信验证码] ${phone}: ${c}`)
+  app.get('/user/selectByPhone', limitedBy(rateLimits.codes), async (req) => {
+    const { telephone: phone } = readInput(req, { telephone: mobile })
+    const c = issueCode(db, phone, now(), { resendMs: app.settings.smsResendMs, dailyLimit: app.settings.smsDailyLimit })
+    if (app.settings.logCodes && !app.settings.production) console.log(`[短信验证码] ${phone}: ${c}`)
     return ok(undefined, '验证码已发送')
   })
 
   if (!app.settings.production) {
     // Lets the browser tests read the code that a phone would receive.
     app.get('/dev/sms-code', async (req) => {
-      const phone = mobile(input(req), 'telephone')
+      const { telephone: phone } = readInput(req, { telephone: mobile })
       const c = liveCode(db, phone, now())
       if (!c) throw refuse('没有有效的验证码', Status.notFound)
       return ok({ code: c })
     })
   }
 
-  app.post('/user/LoginByPcode', async (req) => {
+  app.post('/user/LoginByPcode', limitedBy(rateLimits.signIn), async (req) => {
     const src = input(req)
     const appId = req.headers['app-id']
     if (appId !== undefined && appId !== app.settings.wechatAppId) throw refuse('应用标识有误')
-    const phone = mobile(src, 'telephone')
-    const pcode = smsCode(src, 'pcode')
+    const { telephone: phone, pcode } = read(src, { telephone: mobile, pcode: smsCode })
     const client = clientInfo(src)
     checkCode(db, phone, pcode, now())
     const token = db.transaction(() => {
@@ -94,10 +96,11 @@ export default async function accounts(app: FastifyInstance) {
 
   if (!app.settings.production) {
     app.post('/sandbox/wechat/authorize', async (req) => {
-      const src = input(req)
-      const appId = text(src, 'appId', { required: true, max: 64, label: 'appId' })
+      const { appId, openId: given } = readInput(req, {
+        appId: f.text({ required: true, max: 64, label: 'appId' }),
+        openId: f.text({ max: 100, label: 'openId' }),
+      })
       if (appId !== app.settings.wechatAppId) throw refuse('appId 与本服务不符', Status.forbidden)
-      const given = text(src, 'openId', { max: 100, label: 'openId' })
       if (given !== undefined && !SANDBOX_OPEN_ID.test(given)) throw refuse('只能授权沙箱微信身份')
       const openId = given ?? SANDBOX_PREFIX + crypto.randomBytes(8).toString('hex')
       const nickname = sandboxNickname(db, openId) ?? `微信用户${openId.slice(-4)}`
@@ -112,7 +115,7 @@ export default async function accounts(app: FastifyInstance) {
     })
   }
 
-  app.post('/user/weChatLogin', async (req) => {
+  app.post('/user/weChatLogin', limitedBy(rateLimits.signIn), async (req) => {
     const src = input(req)
     const grant = requireGrant(db, src, now())
     const client = clientInfo(src)
@@ -129,11 +132,10 @@ export default async function accounts(app: FastifyInstance) {
     return ok(token, '登录成功')
   })
 
-  app.post('/user/bindingUser', async (req) => {
+  app.post('/user/bindingUser', limitedBy(rateLimits.signIn), async (req) => {
     const src = input(req)
     const grant = requireGrant(db, src, now())
-    const phone = mobile(src, 'telephone')
-    const pcode = smsCode(src, 'pcode')
+    const { telephone: phone, pcode } = read(src, { telephone: mobile, pcode: smsCode })
     // The code is checked first, so nobody learns which numbers have accounts without owning one;
     // it stays valid when the number is taken, for the sign-in the client then offers.
     checkCode(db, phone, pcode, now(), false)
@@ -157,7 +159,7 @@ export default async function accounts(app: FastifyInstance) {
     return ok(token, '绑定成功')
   })
 
-  app.get('/user/bindingPhone', async (req) => {
+  app.get('/user/bindingPhone', limitedBy(rateLimits.signIn), async (req) => {
     const user = requireUser(req)
     const grant = requireGrant(db, input(req), now())
     db.transaction(() => {
@@ -180,10 +182,12 @@ export default async function accounts(app: FastifyInstance) {
 
   app.get('/user/user/userInfo', async (req) => {
     if (!req.user) {
-      const pending = pendingUser(db, req)
+      const pending = pendingUser(db, req, now(), app.settings.sessionTtlMs)
       if (pending) throw refuse('暂未绑定手机号，请绑定', Status.wechatUnbound, String(req.headers['cusauthorization']))
     }
     const user = requireUser(req)
+    // Bounties that ended since are given back before the balance is shown.
+    settleBounties(db, now(), user.id)
     const u = userById(user.id)!
     return ok({
       userId: u.id,
@@ -198,8 +202,9 @@ export default async function accounts(app: FastifyInstance) {
 
   app.get('/user/user-info/get', async (req) => {
     const user = requireUser(req)
-    const asked = id(input(req), 'id', { label: '用户编号' })
+    const { id: asked } = readInput(req, { id: f.id({ label: '用户编号' }) })
     if (asked !== undefined && asked !== user.id) throw refuse('无权查看其他用户的资料', Status.forbidden)
+    settleBounties(db, now(), user.id)
     const u = userById(user.id)!
     return ok({
       userId: u.id,
@@ -221,8 +226,10 @@ export default async function accounts(app: FastifyInstance) {
     const user = requireUser(req)
     const src = input(req)
     if (src.userType !== undefined) {
-      code(src, 'userType', ['2'], { required: true, label: '用户类型' })
-      const target = id(src, 'userId', { required: true, label: '用户编号' })
+      const { userId: target } = read(src, {
+        userType: f.code(['2'], { required: true, label: '用户类型' }),
+        userId: f.id({ required: true, label: '用户编号' }),
+      })
       if (target !== user.id) throw refuse('只能注销自己的账号', Status.forbidden)
       db.transaction(() => {
         // The number and the WeChat identity are freed, so either can open a new account.
@@ -232,7 +239,7 @@ export default async function accounts(app: FastifyInstance) {
       return ok(undefined, '账号已注销')
     }
     if (src.idNumber === undefined) throw refuse('缺少要修改的资料')
-    const idNumber = text(src, 'idNumber', { required: true, max: 18, label: '身份证号' })!
+    const { idNumber } = read(src, { idNumber: f.text({ required: true, max: 18, label: '身份证号' }) })
     if (!ID_NUMBER.test(idNumber)) throw refuse('身份证号不合法')
     // Name and pictures may still be missing at this step; what is given is checked and kept.
     let realName: string | undefined
@@ -255,7 +262,7 @@ export default async function accounts(app: FastifyInstance) {
   app.post('/api/user/addx', async (req) => {
     const user = requireUser(req)
     const src = input(req)
-    const target = id(src, 'userId', { label: '用户编号' })
+    const { userId: target } = read(src, { userId: f.id({ label: '用户编号' }) })
     if (target !== undefined && target !== user.id) throw refuse('只能修改自己的资料', Status.forbidden)
     let name: string | undefined
     if (src.userName !== undefined) {
@@ -276,7 +283,7 @@ export default async function accounts(app: FastifyInstance) {
   // ---- public summaries ----
 
   app.get('/mall/mall-user-info/getLists', async (req) => {
-    const ids = idList(input(req), 'userIds', { max: 500 })
+    const { userIds: ids } = readInput(req, { userIds: f.idList({ max: 500 }) })
     if (ids.length === 0) return ok([])
     const marks = ids.map(() => '?').join(',')
     const users = db
@@ -301,25 +308,28 @@ export default async function accounts(app: FastifyInstance) {
 
   // ---- feedback and update check ----
 
-  app.post('/user/feedback/addx', async (req) => {
-    const src = input(req)
-    const tease = code(src, 'tease', TEASES, { required: true, label: '反馈类型' })!
-    const content = text(src, 'content', { required: true, max: 300, label: '反馈内容' })!.trim()
-    if (!content) throw refuse('反馈内容不能为空')
-    const name = text(src, 'name', { required: true, max: 30, label: '姓名' })!.trim()
-    if (!name) throw refuse('姓名不能为空')
-    const telephone = mobile(src, 'telephone')
-    const type = code(src, 'type', FEEDBACK_TYPES, { required: true, label: '反馈来源' })!
+  app.post('/user/feedback/addx', limitedBy(rateLimits.feedback), async (req) => {
+    const q = readInput(req, {
+      tease: f.code(TEASES, { required: true, label: '反馈类型' }),
+      content: f.text({ required: true, max: 300, label: '反馈内容' }),
+      name: f.text({ required: true, max: 30, label: '姓名' }),
+      telephone: mobile,
+      type: f.code(FEEDBACK_TYPES, { required: true, label: '反馈来源' }),
+    })
+    const { tease, telephone, type } = q
+    const content = q.content.trim()
+    const name = q.name.trim()
     db.prepare('INSERT INTO feedback (user_id, tease, content, name, telephone, type, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(req.user?.id ?? null, tease, content, name, telephone, type, formatTime(now()))
     return ok(undefined, '提交成功')
   })
 
   app.get('/user/app-auto-update/getUpdate', async (req) => {
-    const src = input(req)
-    const versions = num(src, 'versions', { required: true, integer: true, min: 0, max: 1e9, label: '版本号' })!
-    const platform = text(src, 'platform', { required: true, max: 20, label: '平台' })!
-    text(src, 'type', { max: 20, label: '应用类型' })
+    const { versions, platform } = readInput(req, {
+      versions: f.num({ required: true, integer: true, min: 0, max: 1e9, label: '版本号' }),
+      platform: f.text({ required: true, max: 20, label: '平台' }),
+      type: f.text({ max: 20, label: '应用类型' }),
+    })
     const { updateUrl, currentVersionCode } = app.settings
     const known = platform === 'android' || platform === 'ios'
     return ok(known && updateUrl && versions < currentVersionCode ? updateUrl : '')

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.ts'
-import { moveCoins } from '../coins.ts'
-import { ok, refuse, ServiceError, Status } from '../envelope.ts'
-import { code, id, input, text, type Input } from '../input.ts'
-import { orderBy, pageQuery, readPage, type PageRequest } from '../paging.ts'
+import { ok, refuse, Status } from '../envelope.ts'
+import { f, input, read, readInput, text, type Input } from '../input.ts'
+import { orderBy, PAGE_LIMITS, pageQuery, readPage, type PageRequest } from '../paging.ts'
 import { formatTime } from '../time.ts'
-import { GONE, jsonIds, readable, visibleMoment, visibleTo } from '../content/records.ts'
+import { payBounty, settleBounties } from '../content/bounty.ts'
+import { GONE, jsonIds, readable, visibleMoment, visibleTo, type MomentRow } from '../content/records.ts'
 
 interface AnswerRow {
   id: number
@@ -44,23 +44,31 @@ interface ReplyRow {
 }
 
 /** Non-empty text after trimming, within `max` characters. */
-function content(src: Input, key: string, label: string, max: number): string {
-  const v = text(src, key, { max, label })?.trim()
-  if (!v) throw refuse('输入内容为空')
-  return v
-}
+const content =
+  (label: string, max: number) =>
+  (src: Input, key: string): string => {
+    const v = text(src, key, { max, label })?.trim()
+    if (!v) throw refuse('输入内容为空')
+    return v
+  }
 
 /** The lists of the messages page are the signed-in user's own, whatever `userId` names. */
 const messagesOwner = (req: FastifyRequest) => requireUser(req).id
 
 export default async function discussion(app: FastifyInstance) {
   const db = app.db
+
+  /** Comments and replies on paid content come from those who may read it. */
+  const mayDiscuss = (m: Pick<MomentRow, 'id' | 'type' | 'amount' | 'user_id'>, userId: number) => {
+    if (!readable(app, m, userId)) throw refuse('购买后才能评论', Status.forbidden)
+  }
   const bumpComments = db.prepare('UPDATE moments SET comment_count = comment_count + 1 WHERE id = ?')
 
   app.get('/school/school-moments-answers/page', async (req) => {
     const src = input(req)
-    const page = readPage(src)
-    const relationId = id(src, 'relationId', { label: '问题编号' })
+    const { relationId } = read(src, { relationId: f.id({ label: '问题编号' }) })
+    // All answers of one question at once ("查看全部评论"); the messages page grows its list instead.
+    const page = readPage(src, relationId !== undefined ? PAGE_LIMITS.allOfOne : PAGE_LIMITS.growing)
     if (relationId !== undefined) {
       const q = visibleMoment(app, relationId, req.user?.id)
       if (q.type !== '3') throw refuse(GONE, Status.notFound)
@@ -88,7 +96,7 @@ export default async function discussion(app: FastifyInstance) {
       )
     }
     if (src.userId === undefined) throw refuse('请指定问题')
-    id(src, 'userId', { label: '用户' })
+    read(src, { userId: f.id({ label: '用户' }) })
     const owner = messagesOwner(req)
     return ok(
       pageQuery(
@@ -117,9 +125,7 @@ export default async function discussion(app: FastifyInstance) {
 
   app.post('/school/school-moments-answers', async (req) => {
     const user = requireUser(req)
-    const src = input(req)
-    const description = content(src, 'description', '回答', 999)
-    const relationId = id(src, 'relationId', { required: true, label: '问题编号' })!
+    const { description, relationId } = readInput(req, { description: content('回答', 999), relationId: f.id({ required: true, label: '问题编号' }) })
     const q = visibleMoment(app, relationId, user.id)
     if (q.type !== '3') throw refuse('只能回答问答')
     const info = db.transaction(() => {
@@ -133,9 +139,10 @@ export default async function discussion(app: FastifyInstance) {
 
   app.post('/school/school-moments-comment/choose', async (req) => {
     const user = requireUser(req)
-    const src = input(req)
-    code(src, 'choose', ['1'] as const, { required: true, label: 'choose' })
-    const answerId = id(src, 'answersId', { required: true, label: '回答编号' })!
+    const { answersId: answerId } = readInput(req, {
+      choose: f.code(['1'] as const, { required: true, label: 'choose' }),
+      answersId: f.id({ required: true, label: '回答编号' }),
+    })
     const a = db
       .prepare(
         `SELECT a.id, a.user_id AS writer, m.id AS moment_id, m.user_id AS author, m.type, m.amount, m.expiration_date, m.del_flag
@@ -151,34 +158,29 @@ export default async function discussion(app: FastifyInstance) {
     const adopted = () => refuse('该问题已采纳过答案', Status.conflict)
     if (db.prepare('SELECT 1 FROM answers WHERE moment_id = ? AND choose = 1').get(a.moment_id)) throw adopted()
     const now = app.clock()
-    if (!a.expiration_date || a.expiration_date <= formatTime(now)) throw refuse('悬赏已结束，不能再采纳')
-    const cents = a.amount * 100
-    try {
-      db.transaction(() => {
-        // Checked again where it is written, so that the rule holds however requests interleave.
-        const marked = db
-          .prepare('UPDATE answers SET choose = 1 WHERE id = ? AND NOT EXISTS (SELECT 1 FROM answers WHERE moment_id = ? AND choose = 1)')
-          .run(answerId, a.moment_id).changes
-        if (!marked) throw adopted()
-        moveCoins(db, { userId: a.author, type: 'expense', cents, serviceType: '悬赏支出', at: now, lowMessage: '余额不足，无法支付悬赏' })
-        moveCoins(db, { userId: a.writer, type: 'income', cents, serviceType: '悬赏收入', at: now })
-      })()
-    } catch (e) {
-      // The client's page ignores 8301 here; 8400 lets it show why nothing happened.
-      if (e instanceof ServiceError && e.statusCode === Status.needBalance) throw refuse(e.message)
-      throw e
+    if (!a.expiration_date || a.expiration_date <= formatTime(now)) {
+      settleBounties(db, now, a.author)
+      throw refuse('悬赏已结束，不能再采纳')
     }
+    db.transaction(() => {
+      // Checked again where it is written, so that the rule holds however requests interleave.
+      const marked = db
+        .prepare('UPDATE answers SET choose = 1 WHERE id = ? AND NOT EXISTS (SELECT 1 FROM answers WHERE moment_id = ? AND choose = 1)')
+        .run(answerId, a.moment_id).changes
+      if (!marked) throw adopted()
+      payBounty(db, a.moment_id, a.writer, now)
+    })()
     return ok(true)
   })
 
   app.get('/school/school-moments-comment/page', async (req) => {
     const src = input(req)
-    const page = readPage(src)
-    const momentId = id(src, 'momentsId', { label: '内容编号' })
+    const { momentsId: momentId } = read(src, { momentsId: f.id({ label: '内容编号' }) })
+    const page = readPage(src, momentId !== undefined ? PAGE_LIMITS.allOfOne : PAGE_LIMITS.growing)
     const viewer = req.user?.id ?? null
     if (momentId === undefined) {
       if (src.userId === undefined) throw refuse('请指定内容')
-      id(src, 'userId', { label: '用户' })
+      read(src, { userId: f.id({ label: '用户' }) })
       return ok(commentsOnMine(messagesOwner(req), src, page))
     }
     visibleMoment(app, momentId, viewer)
@@ -268,11 +270,12 @@ export default async function discussion(app: FastifyInstance) {
 
   app.post('/school/school-moments-comment', async (req) => {
     const user = requireUser(req)
-    const src = input(req)
-    const commentContent = content(src, 'commentContent', '评论', 500)
-    const momentId = id(src, 'momentsId', { required: true, label: '内容编号' })!
+    const { commentContent, momentsId: momentId } = readInput(req, {
+      commentContent: content('评论', 500),
+      momentsId: f.id({ required: true, label: '内容编号' }),
+    })
     const m = visibleMoment(app, momentId, user.id)
-    if (!readable(app, m, user.id)) throw refuse('购买后才能评论', Status.forbidden)
+    mayDiscuss(m, user.id)
     const info = db.transaction(() => {
       const r = db.prepare('INSERT INTO comments (moment_id, user_id, comment_content, comment_time) VALUES (?, ?, ?, ?)')
         .run(momentId, user.id, commentContent, formatTime(app.clock()))
@@ -283,21 +286,23 @@ export default async function discussion(app: FastifyInstance) {
   })
 
   /** The comment with its moment, when the viewer may see that moment. */
-  function visibleComment(commentId: number, viewer: number): { id: number } {
+  function visibleComment(commentId: number, viewer: number): Pick<MomentRow, 'id' | 'type' | 'amount' | 'user_id'> {
     const v = visibleTo(viewer)
-    const row = db.prepare(`SELECT c.id FROM comments c JOIN moments m ON m.id = c.moment_id WHERE c.id = ? AND ${v.sql}`).get(commentId, ...v.params) as
-      | { id: number }
-      | undefined
+    const row = db
+      .prepare(`SELECT m.id, m.type, m.amount, m.user_id FROM comments c JOIN moments m ON m.id = c.moment_id WHERE c.id = ? AND ${v.sql}`)
+      .get(commentId, ...v.params) as Pick<MomentRow, 'id' | 'type' | 'amount' | 'user_id'> | undefined
     if (!row) throw refuse('评论不存在', Status.notFound)
     return row
   }
 
   app.post('/school/school-moments-comment-reply', async (req) => {
     const user = requireUser(req)
-    const src = input(req)
-    const replyContent = content(src, 'commentReplyContent', '回复', 500)
-    const commentId = id(src, 'commentId', { required: true, label: '评论编号' })!
-    visibleComment(commentId, user.id)
+    const { commentReplyContent: replyContent, commentId } = readInput(req, {
+      commentReplyContent: content('回复', 500),
+      commentId: f.id({ required: true, label: '评论编号' }),
+    })
+    // Replies are comments too: on paid content only its readers write them.
+    mayDiscuss(visibleComment(commentId, user.id), user.id)
     const info = db.prepare('INSERT INTO comment_replies (comment_id, user_id, comment_reply_content, comment_reply_time) VALUES (?, ?, ?, ?)')
       .run(commentId, user.id, replyContent, formatTime(app.clock()))
     return ok(Number(info.lastInsertRowid))
@@ -306,12 +311,13 @@ export default async function discussion(app: FastifyInstance) {
   /** `type` 1 a comment, 2 a reply; the like is always the signed-in user's own. */
   function likeTarget(req: FastifyRequest): { userId: number; type: 1 | 2; targetId: number } {
     const user = requireUser(req)
-    const src = input(req)
-    const type = Number(code(src, 'type', ['1', '2'] as const, { required: true, label: 'type' })) as 1 | 2
-    const targetId = id(src, 'commentId', { required: true, label: '评论编号' })!
-    const claimed = id(src, 'userId', { label: '用户' })
-    if (claimed !== undefined && claimed !== user.id) throw refuse('只能以自己的身份点赞', Status.forbidden)
-    return { userId: user.id, type, targetId }
+    const q = readInput(req, {
+      type: f.code(['1', '2'] as const, { required: true, label: 'type' }),
+      commentId: f.id({ required: true, label: '评论编号' }),
+      userId: f.id({ label: '用户' }),
+    })
+    if (q.userId !== undefined && q.userId !== user.id) throw refuse('只能以自己的身份点赞', Status.forbidden)
+    return { userId: user.id, type: Number(q.type) as 1 | 2, targetId: q.commentId }
   }
 
   const likeTable = (type: 1 | 2) => (type === 1 ? 'comments' : 'comment_replies')

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { ok, refuse, Status } from '../envelope.ts'
-import { code, id, input, text } from '../input.ts'
-import { pageQuery, readPage } from '../paging.ts'
+import { f, input, read, readInput, text } from '../input.ts'
+import { PAGE_LIMITS, pageQuery, readPage } from '../paging.ts'
 import { formatTime } from '../time.ts'
 import { EXPERT_SELECT, expertRecords, PUBLIC_EXPERT_FROM, PUBLIC_EXPERT_WHERE, type ExpertRow } from '../accounts/experts.ts'
 import { containsPattern, optionalUrl, tagNames, urlList, urlsOut } from '../accounts/fields.ts'
@@ -37,9 +37,10 @@ export default async function experts(app: FastifyInstance) {
 
   app.get('/school/school-user-info/page', async (req) => {
     const src = input(req)
-    const page = readPage(src)
-    const name = text(src, 'userName', { max: 50, label: '用户名' })?.trim()
-    const categoryId = id(src, 'categoryId', { label: '分类' })
+    const page = readPage(src, PAGE_LIMITS.experts)
+    const q = read(src, { userName: f.text({ max: 50, label: '用户名' }), categoryId: f.id({ label: '分类' }) })
+    const name = q.userName?.trim()
+    const categoryId = q.categoryId
     const where = [PUBLIC_EXPERT_WHERE]
     const params: unknown[] = []
     if (name) {
@@ -56,7 +57,7 @@ export default async function experts(app: FastifyInstance) {
   })
 
   app.get('/school/school-user-info/getById2', async (req) => {
-    const expertId = id(input(req), 'id', { required: true, label: '专家编号' })!
+    const { id: expertId } = readInput(req, { id: f.id({ required: true, label: '专家编号' }) })
     const row = db.prepare(`${EXPERT_SELECT} ${PUBLIC_EXPERT_FROM} WHERE ${PUBLIC_EXPERT_WHERE} AND e.id = ?`).get(expertId) as ExpertRow | undefined
     if (!row) throw refuse('专家不存在', Status.notFound)
     return ok(expertRecords(app, [row], req.user?.id)[0])
@@ -64,7 +65,7 @@ export default async function experts(app: FastifyInstance) {
 
   app.get('/school/school-user-info/getById', async (req) => {
     const user = requireUser(req)
-    const asked = id(input(req), 'id', { label: '用户编号' })
+    const { id: asked } = readInput(req, { id: f.id({ label: '用户编号' }) })
     if (asked !== undefined && asked !== user.id) throw refuse('只能查看自己的专家资料', Status.forbidden)
     const p = ownProfile(user.id)
     if (!p) return ok(null)
@@ -88,15 +89,20 @@ export default async function experts(app: FastifyInstance) {
   app.post('/school/school-user-info', async (req) => {
     const user = requireUser(req)
     const src = input(req)
-    const categorySecond = id(src, 'categorySecond', { required: true, label: '专业领域' })!
+    const { categorySecond } = read(src, { categorySecond: f.id({ required: true, label: '专业领域' }) })
     const cat = db.prepare('SELECT parent_id FROM categories WHERE id = ?').get(categorySecond) as { parent_id: number | null } | undefined
     if (!cat || cat.parent_id === null) throw refuse('请选择二级专业领域')
-    const description = (text(src, 'description', { required: true, max: 300, label: '自述' }) ?? '').trim()
-    if (!description) throw refuse('自述不能为空')
-    const tags = tagNames(src, 'tags', 3)
-    const datum = urlList(app, src, 'datum', { label: '证明材料', min: 1, max: 9 })
-    const givenName = text(src, 'userName', { max: 20, label: '专家名称' })?.trim()
-    const givenImage = optionalUrl(app, src, 'userImage', '头像')
+    const q = read(src, {
+      description: f.text({ required: true, max: 300, label: '自述' }),
+      tags: (s, k) => tagNames(s, k, 3),
+      datum: (s, k) => urlList(app, s, k, { label: '证明材料', min: 1, max: 9 }),
+      userName: f.text({ max: 20, label: '专家名称' }),
+      userImage: (s, k) => optionalUrl(app, s, k, '头像'),
+    })
+    const description = q.description.trim()
+    const { tags, datum } = q
+    const givenName = q.userName?.trim()
+    const givenImage = q.userImage
 
     const me = db.prepare('SELECT user_name, user_image, id_number FROM users WHERE id = ?').get(user.id) as { user_name: string; user_image: string; id_number: string }
     if (!me.id_number) throw refuse('请先完成实名认证')
@@ -121,7 +127,7 @@ export default async function experts(app: FastifyInstance) {
   app.put('/school/school-user-info', async (req) => {
     const user = requireUser(req)
     const src = input(req)
-    const expertId = id(src, 'id', { required: true, label: '专家编号' })!
+    const { id: expertId } = read(src, { id: f.id({ required: true, label: '专家编号' }) })
     const p = db.prepare('SELECT id, user_id, status FROM experts WHERE id = ?').get(expertId) as { id: number; user_id: number; status: string } | undefined
     if (!p || p.user_id !== user.id) throw refuse('只能修改自己的专家资料', Status.forbidden)
     if (p.status !== '1') throw refuse('认证通过后才能修改专家资料', Status.forbidden)
@@ -146,10 +152,13 @@ export default async function experts(app: FastifyInstance) {
   if (!app.settings.production) {
     // Stands in for the operator's review, for demos and browser tests.
     app.post('/dev/expert-review', async (req) => {
-      const src = input(req)
-      const userId = id(src, 'userId', { required: true, label: '用户编号' })!
-      const status = code(src, 'status', ['0', '1', '2'], { required: true, label: '审核状态' })!
-      const reason = text(src, 'auditReason', { max: 200, label: '审核意见' }) ?? ''
+      const q = readInput(req, {
+        userId: f.id({ required: true, label: '用户编号' }),
+        status: f.code(['0', '1', '2'], { required: true, label: '审核状态' }),
+        auditReason: f.text({ max: 200, label: '审核意见' }),
+      })
+      const { userId, status } = q
+      const reason = q.auditReason ?? ''
       const changed = db.prepare('UPDATE experts SET status = ?, audit_reason = ? WHERE user_id = ?').run(status, status === '2' ? reason : '', userId).changes
       if (!changed) throw refuse('该用户没有专家申请', Status.notFound)
       return ok(undefined, '审核完成')

@@ -1,18 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { ok, refuse, Status, type Page } from '../envelope.ts'
-import { code, id, input, num, text } from '../input.ts'
-import { orderBy, readPage, type PageRequest } from '../paging.ts'
+import { f, input, read, readInput } from '../input.ts'
+import { orderBy, PAGE_LIMITS, readPage, type PageRequest } from '../paging.ts'
 import { formatTime } from '../time.ts'
+import { changeBounty, holdBounty, settleBounties } from '../content/bounty.ts'
 import { BOUNTY_DAYS, readDraft, reviewStatus } from '../content/publish.ts'
+import { countView } from '../content/views.ts'
 import {
   GONE,
-  hasBought,
   likePattern,
   MOMENT_FROM,
   MOMENT_JOINS,
   MOMENT_SELECT,
   momentRecord,
+  momentRecords,
+  readable,
   visibleMoment,
   visibleTo,
   type MomentRecord,
@@ -24,35 +27,39 @@ const PUBLIC = "m.del_flag = '0' AND m.is_open = '0' AND m.status = '1'"
 
 export default async function moments(app: FastifyInstance) {
   const db = app.db
-  const record = (r: MomentRow) => momentRecord(app, r)
 
   /**
-   * One page of moments; `orderParams` are bound after the filters' parameters. `index` names the
-   * index to read, for lists whose best index the planner's statistics would otherwise pass over.
+   * One page of moments for `viewer`; `orderParams` are bound after the filters' parameters. `index`
+   * names the index to read, for lists whose best index the planner's statistics would otherwise pass over.
    */
-  function pagedMoments(where: string, params: unknown[], order: string, orderParams: unknown[], page: PageRequest, index?: string): Page<MomentRecord> {
+  function pagedMoments(viewer: number | null, where: string, params: unknown[], order: string, orderParams: unknown[], page: PageRequest, index?: string): Page<MomentRecord> {
     const from = index ? `FROM moments m INDEXED BY ${index}` : 'FROM moments m'
     const total = db.prepare(`SELECT COUNT(*) ${from} WHERE ${where}`).pluck().get(...params) as number
     const rows = total > page.offset
       ? (db.prepare(`${MOMENT_SELECT} ${from} ${MOMENT_JOINS} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
           .all(...params, ...orderParams, page.size, page.offset) as MomentRow[])
       : []
-    return { records: rows.map(record), total, size: page.size, current: page.current, pages: Math.ceil(total / page.size) }
+    return { records: momentRecords(app, rows, viewer), total, size: page.size, current: page.current, pages: Math.ceil(total / page.size) }
   }
 
   app.get('/school/school-moments/page', async (req) => {
     const src = input(req)
     const viewer = req.user?.id ?? null
-    const page = readPage(src)
+    const page = readPage(src, PAGE_LIMITS.moments)
     // The search page's expert tab asks for moments of kind "4": there are none.
     if (String(src.type ?? '') === '4') return ok({ records: [], total: 0, size: page.size, current: page.current, pages: 0 })
-    const type = code(src, 'type', ['1', '2', '3'] as const, { label: '内容类型' })
-    const isOpen = code(src, 'isOpen', ['0', '1'] as const, { label: '是否公开' })
-    const status = code(src, 'status', ['0', '1', '2'] as const, { label: '审核状态' })
-    const userId = id(src, 'userId', { label: '用户' })
-    const categorySecond = id(src, 'categorySecond', { label: '分类' })
-    const title = text(src, 'title', { max: 100, label: '标题' })?.trim()
-    const refId = id(src, 'momendsId', { label: '内容编号' })
+    const q = read(src, {
+      type: f.code(['1', '2', '3'] as const, { label: '内容类型' }),
+      isOpen: f.code(['0', '1'] as const, { label: '是否公开' }),
+      status: f.code(['0', '1', '2'] as const, { label: '审核状态' }),
+      userId: f.id({ label: '用户' }),
+      categorySecond: f.id({ label: '分类' }),
+      title: f.text({ max: 100, label: '标题' }),
+      momendsId: f.id({ label: '内容编号' }),
+    })
+    const { type, isOpen, status, userId, categorySecond } = q
+    const title = q.title?.trim()
+    const refId = q.momendsId
 
     const where: string[] = []
     const params: unknown[] = []
@@ -90,15 +97,18 @@ export default async function moments(app: FastifyInstance) {
     // Listed moments come from the partial index of listed moments (by category when one is asked for);
     // one author's moments are better found through the index by author, which the planner picks.
     const index = listed && userId === undefined ? (categorySecond !== undefined ? 'moments_listed_category' : 'moments_listed') : undefined
-    return ok(pagedMoments(where.join(' AND '), params, order, orderParams, page, index))
+    return ok(pagedMoments(viewer, where.join(' AND '), params, order, orderParams, page, index))
   })
 
   app.get('/school/school-moments/:id', async (req) => {
-    const momentId = id(req.params as Record<string, unknown>, 'id', { required: true, label: '内容编号' })!
+    const { id: momentId } = read(req.params as Record<string, unknown>, { id: f.id({ required: true, label: '内容编号' }) })
     const viewer = req.user?.id ?? null
-    const row = visibleMoment(app, momentId, viewer)
-    db.prepare('UPDATE moments SET footprint_count = footprint_count + 1 WHERE id = ?').run(momentId)
-    row.footprint_count += 1
+    const now = app.clock()
+    let row = visibleMoment(app, momentId, viewer)
+    if (row.bounty_state === 'held' && row.expiration_date && row.expiration_date <= formatTime(now)) settleBounties(db, now, row.user_id)
+    // Views feed the recommendations: each viewer (or address) counts once an hour.
+    if (countView(db, momentId, viewer ? `u:${viewer}` : `a:${req.ip}`, now)) row = { ...row, footprint_count: row.footprint_count + 1 }
+    const open = readable(app, row, viewer)
     const flags = viewer
       ? (db
           .prepare(
@@ -108,40 +118,39 @@ export default async function moments(app: FastifyInstance) {
           .get(momentId, viewer, momentId, viewer) as { liked: number; collected: number })
       : { liked: 0, collected: 0 }
     return ok({
-      ...record(row),
+      ...momentRecord(app, row, open),
       userLike: flags.liked ? '1' : '0',
       userCollect: flags.collected ? '1' : '0',
-      userPaid: viewer && hasBought(app, viewer, momentId) ? 1 : 0,
+      // Open because bought: the author and free moments are open without an order.
+      userPaid: viewer && open && row.user_id !== viewer && row.amount > 0 && row.type !== '3' ? 1 : 0,
     })
   })
-
-  /** The author's balance must cover a question's bounty; the coins move only at adoption. */
-  const checkBounty = (userId: number, type: string, amount: number) => {
-    if (type !== '3' || amount <= 0) return
-    const cents = db.prepare('SELECT crmb_cents FROM users WHERE id = ?').pluck().get(userId) as number
-    if (cents < amount * 100) throw refuse('余额不足')
-  }
 
   app.post('/school/school-moments', async (req) => {
     const user = requireUser(req)
     const d = readDraft(app, input(req))
-    checkBounty(user.id, d.type, d.amount)
     const now = app.clock()
-    const info = db
-      .prepare(
-        `INSERT INTO moments (type, title, description, tags, prc_url, amount, amount_switch, is_open, status, category_second, user_id,
-           cate, xuanshangcate, expiration_date, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(d.type, d.title, d.description, d.tags, d.prcUrl, d.amount, d.amountSwitch, d.isOpen, reviewStatus(), d.categorySecond, user.id,
-        d.cate, d.xuanshangcate, d.type === '3' ? formatTime(now + BOUNTY_DAYS * DAY) : null, formatTime(now))
-    return ok(Number(info.lastInsertRowid))
+    const momentId = db.transaction(() => {
+      const info = db
+        .prepare(
+          `INSERT INTO moments (type, title, description, tags, prc_url, amount, amount_switch, is_open, status, category_second, user_id,
+             cate, xuanshangcate, expiration_date, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(d.type, d.title, d.description, d.tags, d.prcUrl, d.amount, d.amountSwitch, d.isOpen, reviewStatus(), d.categorySecond, user.id,
+          d.cate, d.xuanshangcate, d.type === '3' ? formatTime(now + BOUNTY_DAYS * DAY) : null, formatTime(now))
+      const created = Number(info.lastInsertRowid)
+      // A question's bounty leaves the balance when it is published, so that it is there at adoption.
+      if (d.type === '3') holdBounty(db, { momentId: created, authorId: user.id, amount: d.amount, at: now })
+      return created
+    })()
+    return ok(momentId)
   })
 
   app.put('/school/school-moments', async (req) => {
     const user = requireUser(req)
     const src = input(req)
-    const momentId = id(src, 'momendsId', { required: true, label: '内容编号' })!
+    const { momendsId: momentId } = read(src, { momendsId: f.id({ required: true, label: '内容编号' }) })
     const m = db.prepare("SELECT id, type, user_id, amount FROM moments WHERE id = ? AND del_flag = '0'").get(momentId) as
       | { id: number; type: string; user_id: number; amount: number }
       | undefined
@@ -149,25 +158,23 @@ export default async function moments(app: FastifyInstance) {
     if (m.user_id !== user.id) throw refuse('只能修改自己发布的内容', Status.forbidden)
     const d = readDraft(app, src)
     if (d.type !== m.type) throw refuse('不能修改内容类型')
-    if (m.type === '3' && d.amount !== m.amount) {
-      const chosen = db.prepare('SELECT 1 FROM answers WHERE moment_id = ? AND choose = 1').get(momentId)
-      if (chosen) throw refuse('已采纳答案的问题不能修改悬赏')
-    }
-    checkBounty(user.id, d.type, d.amount)
-    // Every edit goes through review again, which also returns a rejected moment to it.
-    db.prepare(
-      `UPDATE moments SET title = ?, description = ?, tags = ?, prc_url = ?, amount = ?, amount_switch = ?, is_open = ?, status = ?,
-         audit_reason = '', category_second = ?, cate = ?, xuanshangcate = ? WHERE id = ?`,
-    ).run(d.title, d.description, d.tags, d.prcUrl, d.amount, d.amountSwitch, d.isOpen, reviewStatus(), d.categorySecond, d.cate, d.xuanshangcate, momentId)
+    const now = app.clock()
+    db.transaction(() => {
+      if (m.type === '3') changeBounty(db, momentId, d.amount, now)
+      // Every edit goes through review again, which also returns a rejected moment to it.
+      db.prepare(
+        `UPDATE moments SET title = ?, description = ?, tags = ?, prc_url = ?, amount = ?, amount_switch = ?, is_open = ?, status = ?,
+           audit_reason = '', category_second = ?, cate = ?, xuanshangcate = ? WHERE id = ?`,
+      ).run(d.title, d.description, d.tags, d.prcUrl, d.amount, d.amountSwitch, d.isOpen, reviewStatus(), d.categorySecond, d.cate, d.xuanshangcate, momentId)
+    })()
     return ok(momentId)
   })
 
   app.get('/school/recommend/guessUserLike', async (req) => {
     const src = input(req)
-    const page = readPage(src)
+    const page = readPage(src, PAGE_LIMITS.moments)
     // Recommendations are public approved moments whatever the filters say; they are read only to be checked.
-    code(src, 'isOpen', ['0', '1'] as const, { label: '是否公开' })
-    code(src, 'status', ['0', '1', '2'] as const, { label: '审核状态' })
+    read(src, { isOpen: f.code(['0', '1'] as const, { label: '是否公开' }), status: f.code(['0', '1', '2'] as const, { label: '审核状态' }) })
     const viewer = req.user?.id ?? null
 
     const where = [PUBLIC]
@@ -191,7 +198,7 @@ export default async function moments(app: FastifyInstance) {
     const popularity = `(m.like_count * 3 + m.collect_count * 4 + m.comment_count * 2 + m.footprint_count / 20.0 + 5)
       / (julianday(?) - julianday(m.create_time) + 7)`
     const order = `${orderParts.length ? `(${orderParts.join(' + ')}) DESC, ` : ''}${popularity} DESC, m.id DESC`
-    return ok(pagedMoments(where.join(' AND '), params, order, [...orderParams, formatTime(app.clock())], page))
+    return ok(pagedMoments(viewer, where.join(' AND '), params, order, [...orderParams, formatTime(app.clock())], page))
   })
 
   /** What the viewer liked and collected: weights per category and per tag (at most five tags). */
@@ -218,10 +225,14 @@ export default async function moments(app: FastifyInstance) {
   }
 
   app.get('/school/recommend/random', async (req) => {
-    const src = input(req)
-    const refId = id(src, 'momendsId', { label: '内容编号' })
-    let type = code(src, 'type', ['1', '2', '3'] as const, { label: '内容类型' })
-    const limit = num(src, 'limit', { integer: true, min: 1, max: 20, label: 'limit' }) ?? 5
+    const q = readInput(req, {
+      momendsId: f.id({ label: '内容编号' }),
+      type: f.code(['1', '2', '3'] as const, { label: '内容类型' }),
+      limit: f.num({ integer: true, min: 1, max: 20, label: 'limit' }),
+    })
+    const refId = q.momendsId
+    let type = q.type
+    const limit = q.limit ?? 5
     let cat: number | null = null
     if (refId !== undefined) {
       const ref = db.prepare('SELECT type, category_second FROM moments WHERE id = ?').get(refId) as { type: '1' | '2' | '3'; category_second: number | null } | undefined
@@ -236,6 +247,6 @@ export default async function moments(app: FastifyInstance) {
     const rows = db
       .prepare(`${MOMENT_SELECT} ${MOMENT_FROM} WHERE ${where.join(' AND ')} ORDER BY (m.category_second IS ?) DESC, random() LIMIT ?`)
       .all(...params, cat, limit) as MomentRow[]
-    return ok(rows.map(record))
+    return ok(momentRecords(app, rows, req.user?.id))
   })
 }

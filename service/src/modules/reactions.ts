@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { ok, refuse, Status } from '../envelope.ts'
-import { id, idList, input } from '../input.ts'
+import { f, input, read, readInput } from '../input.ts'
 import { orderBy, pageQuery, readPage } from '../paging.ts'
 import { formatTime } from '../time.ts'
-import { MOMENT_COLUMNS, MOMENT_JOINS, momentRecord, visibleMoment, visibleTo, type MomentRow } from '../content/records.ts'
+import { MOMENT_COLUMNS, MOMENT_JOINS, momentRecord, readableAmong, visibleMoment, visibleTo, type MomentRow } from '../content/records.ts'
 
 /** Moment likes and collections share their shape: a row per (moment, user) and a counter on the moment. */
 const KINDS = {
@@ -28,17 +28,13 @@ interface FollowRow {
 export default async function reactions(app: FastifyInstance) {
   const db = app.db
 
-  /** The reacting user is the signed-in one; naming another user in `likeUserId` is refused. */
-  function reactor(req: FastifyRequest): number {
-    const user = requireUser(req)
-    const claimed = id(input(req), 'likeUserId', { label: '用户' })
-    if (claimed !== undefined && claimed !== user.id) throw refuse('只能以自己的身份操作', Status.forbidden)
-    return user.id
-  }
-
   function add(kind: Kind, req: FastifyRequest) {
-    const userId = reactor(req)
-    const momentId = id(input(req), 'relationId', { required: true, label: '内容编号' })!
+    const user = requireUser(req)
+    const q = readInput(req, { likeUserId: f.id({ label: '用户' }), relationId: f.id({ required: true, label: '内容编号' }) })
+    // The reacting user is the signed-in one; naming another user in `likeUserId` is refused.
+    if (q.likeUserId !== undefined && q.likeUserId !== user.id) throw refuse('只能以自己的身份操作', Status.forbidden)
+    const userId = user.id
+    const momentId = q.relationId
     visibleMoment(app, momentId, userId)
     const { table, counter } = KINDS[kind]
     db.transaction(() => {
@@ -51,7 +47,7 @@ export default async function reactions(app: FastifyInstance) {
 
   function remove(kind: Kind, req: FastifyRequest) {
     const userId = requireUser(req).id
-    const ids = idList(input(req), 'ids', { required: true, max: 100 })
+    const { ids } = readInput(req, { ids: f.idList({ required: true, max: 100 }) })
     const { table, counter } = KINDS[kind]
     const del = db.prepare(`DELETE FROM ${table} WHERE moment_id = ? AND user_id = ?`)
     const dec = db.prepare(`UPDATE moments SET ${counter} = MAX(${counter} - 1, 0) WHERE id = ?`)
@@ -87,7 +83,8 @@ export default async function reactions(app: FastifyInstance) {
           order: `${orderBy(src, { create_time: 'l.create_time' }, 'l.create_time DESC')}, l.moment_id DESC, l.user_id DESC`,
         },
         readPage(src),
-        (r: MomentRow & { liker: number; liked_at: string }) => ({ likeUserId: r.liker, createTime: r.liked_at, schoolMoments: momentRecord(app, r) }),
+        // The likes are on the owner's own moments, whose files the owner reads.
+        (r: MomentRow & { liker: number; liked_at: string }) => ({ likeUserId: r.liker, createTime: r.liked_at, schoolMoments: momentRecord(app, r, true) }),
       ),
     )
   })
@@ -102,31 +99,33 @@ export default async function reactions(app: FastifyInstance) {
     const userId = requireUser(req).id
     const src = input(req)
     const v = visibleTo(userId)
-    return ok(
-      pageQuery(
-        db,
-        {
-          select: `SELECT k.create_time AS collected_at, ${MOMENT_COLUMNS}`,
-          from: `FROM collections k JOIN moments m ON m.id = k.moment_id ${MOMENT_JOINS}`,
-          where: `k.user_id = ? AND ${v.sql}`,
-          params: [userId, ...v.params],
-          order: `${orderBy(src, { create_time: 'k.create_time' }, 'k.create_time DESC')}, k.moment_id DESC`,
-        },
-        readPage(src),
-        (r: MomentRow & { collected_at: string }) => ({
-          ...momentRecord(app, r),
-          relationId: r.id,
-          createTime: r.collected_at,
-          momentsUserId: r.user_id,
-          userInfo: { userName: r.user_name, userImage: app.url(r.user_image) },
-        }),
-      ),
+    const result = pageQuery<MomentRow & { collected_at: string }>(
+      db,
+      {
+        select: `SELECT k.create_time AS collected_at, ${MOMENT_COLUMNS}`,
+        from: `FROM collections k JOIN moments m ON m.id = k.moment_id ${MOMENT_JOINS}`,
+        where: `k.user_id = ? AND ${v.sql}`,
+        params: [userId, ...v.params],
+        order: `${orderBy(src, { create_time: 'k.create_time' }, 'k.create_time DESC')}, k.moment_id DESC`,
+      },
+      readPage(src),
     )
+    const open = readableAmong(app, result.records, userId)
+    return ok({
+      ...result,
+      records: result.records.map((r) => ({
+        ...momentRecord(app, r, open(r)),
+        relationId: r.id,
+        createTime: r.collected_at,
+        momentsUserId: r.user_id,
+        userInfo: { userName: r.user_name, userImage: app.url(r.user_image) },
+      })),
+    })
   })
 
   app.post('/school/school-moments-follow/save', async (req) => {
     const userId = requireUser(req).id
-    const expertId = id(input(req), 'upUserId', { required: true, label: '专家' })!
+    const { upUserId: expertId } = readInput(req, { upUserId: f.id({ required: true, label: '专家' }) })
     const e = db.prepare("SELECT user_id FROM experts WHERE id = ? AND status = '1'").get(expertId) as { user_id: number } | undefined
     if (!e) throw refuse('专家不存在', Status.notFound)
     if (e.user_id === userId) throw refuse('不能关注自己')
@@ -136,7 +135,7 @@ export default async function reactions(app: FastifyInstance) {
 
   app.delete('/school/school-moments-follow/cancelFollow', async (req) => {
     const userId = requireUser(req).id
-    const expertId = id(input(req), 'upUserId', { required: true, label: '专家' })!
+    const { upUserId: expertId } = readInput(req, { upUserId: f.id({ required: true, label: '专家' }) })
     const removed = db.prepare('DELETE FROM follows WHERE user_id = ? AND expert_id = ?').run(userId, expertId).changes
     return ok(removed > 0)
   })
@@ -144,7 +143,7 @@ export default async function reactions(app: FastifyInstance) {
   app.get('/school/school-moments-follow/subList', async (req) => {
     const userId = requireUser(req).id
     const src = input(req)
-    const claimed = id(src, 'userId', { label: '用户' })
+    const { userId: claimed } = read(src, { userId: f.id({ label: '用户' }) })
     if (claimed !== undefined && claimed !== userId) throw refuse('只能查看自己的关注', Status.forbidden)
     return ok(
       pageQuery(

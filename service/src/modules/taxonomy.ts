@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { ok, refuse, Status } from '../envelope.ts'
-import { id, idList, input, text } from '../input.ts'
-import { pageQuery, readPage } from '../paging.ts'
+import { f, input, readInput } from '../input.ts'
+import { PAGE_LIMITS, pageQuery, readPage } from '../paging.ts'
 import { formatTime } from '../time.ts'
 import { containsPattern } from '../accounts/fields.ts'
 
@@ -31,7 +31,7 @@ export default async function taxonomy(app: FastifyInstance) {
   })
 
   app.get('/school/school-category/getLists', async (req) => {
-    const categoryId = id(input(req), 'id', { required: true, label: '分类' })!
+    const { id: categoryId } = readInput(req, { id: f.id({ required: true, label: '分类' }) })
     const rows = db.prepare('SELECT id, parent_id, name, pic_url FROM categories WHERE id = ?').all(categoryId) as CategoryRow[]
     return ok(rows.map((c) => ({ ...node(c), parentId: c.parent_id })))
   })
@@ -46,7 +46,7 @@ export default async function taxonomy(app: FastifyInstance) {
   const tagRecord = (r: { id: number; tags: string }) => ({ id: r.id, tags: r.tags })
 
   app.get('/school/school-tags/subList', async (req) => {
-    const page = readPage(input(req))
+    const page = readPage(input(req), PAGE_LIMITS.tags)
     return ok(
       pageQuery<{ id: number; tags: string }>(
         db,
@@ -65,7 +65,7 @@ export default async function taxonomy(app: FastifyInstance) {
   })
 
   app.get('/school/school-tags/list', async (req) => {
-    const q = text(input(req), 'tags', { max: 50, label: '标签' })?.trim() ?? ''
+    const q = readInput(req, { tags: f.text({ max: 50, label: '标签' }) }).tags?.trim() ?? ''
     const rows = db
       .prepare(`SELECT t.id, t.tags FROM tags t WHERE ${VISIBLE} AND t.tags LIKE ? ESCAPE '\\' ORDER BY CASE WHEN t.user_id IS NULL THEN 1 ELSE 0 END, t.id LIMIT 500`)
       .all(req.user?.id ?? null, containsPattern(q)) as { id: number; tags: string }[]
@@ -74,8 +74,7 @@ export default async function taxonomy(app: FastifyInstance) {
 
   app.post('/school/school-tags/save', async (req) => {
     const user = requireUser(req)
-    const name = (text(input(req), 'tags', { required: true, max: 40, label: '标签' }) ?? '').trim()
-    if (!name) throw refuse('标签不能为空')
+    const name = readInput(req, { tags: f.text({ required: true, max: 40, label: '标签' }) }).tags.trim()
     if ([...name].length > 12) throw refuse('标签不能超过12个字')
     // Tags travel joined with ",", so a comma would split one tag into two.
     if (/[,，]/.test(name)) throw refuse('标签不能包含逗号')
@@ -91,7 +90,7 @@ export default async function taxonomy(app: FastifyInstance) {
 
   app.delete('/school/school-tags/delete', async (req) => {
     const user = requireUser(req)
-    const ids = idList(input(req), 'ids', { required: true, max: 100 })
+    const { ids } = readInput(req, { ids: f.idList({ required: true, max: 100 }) })
     const rows = db.prepare(`SELECT id, user_id FROM tags WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as { id: number; user_id: number | null }[]
     if (rows.some((r) => r.user_id === null)) throw refuse('系统标签不能删除', Status.forbidden)
     if (rows.length !== ids.length || rows.some((r) => r.user_id !== user.id)) throw refuse('标签不存在', Status.notFound)

@@ -1,66 +1,84 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.ts'
-import { ok, refuse, Status } from '../envelope.ts'
-import { serviceRoot } from '../settings.ts'
+import { ok, refuse, ServiceError, Status } from '../envelope.ts'
+import { limitedBy, serviceRoot } from '../settings.ts'
 import { contentType, pictureKind, readHead, receive, sendFile, TooLarge } from '../accounts/files.ts'
-import { checkForm, errorXml, OssError, postResponseXml, requestId, validKey, type Accepted } from '../accounts/oss.ts'
-import { parseSnapshot, snapshot } from '../accounts/snapshot.ts'
+import { LOCKED_PREFIX } from '../accounts/locks.ts'
+import { checkForm, OssError, policyFor, postResponseXml, requestId, sendOssError, validKey, type Accepted } from '../accounts/oss.ts'
+import { GENERIC_STILL, parseSnapshot } from '../accounts/snapshot.ts'
 
 const PICTURE_MAX_BYTES = 10 * 1024 * 1024
 const FILE_NAME = /^[A-Za-z0-9_-]+\.(jpg|png|webp|gif)$/
 const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' }
 
+/** The seed's videos and documents: objects of the emulator under keys the seed draws (`shipped_objects`). */
+export const SHIPPED_OBJECTS_DIR = path.join(serviceRoot, 'objects')
+
 const tmpName = () => `.${crypto.randomBytes(12).toString('hex')}.part`
 
+const errorCode = (err: unknown) => (err as { code?: string }).code
+/** Errors of a body that is not well-formed multipart, as the parser throws them (no HTTP status of their own). */
+const malformed = (err: unknown) => !(err instanceof ServiceError) && !(err instanceof OssError) && !(err instanceof TooLarge) && !(err as { statusCode?: number }).statusCode
+
+const decodedKey = (k: string) => {
+  try {
+    return decodeURIComponent(k)
+  } catch {
+    return k
+  }
+}
+
+const noSuchKey = () => new OssError(404, 'NoSuchKey', 'The specified key does not exist.')
+const lockedObject = () => new OssError(403, 'AccessDenied', 'You have no right to access this object.')
+
 export default async function uploads(app: FastifyInstance) {
-  const { uploadDir, maxUploadBytes } = app.settings
+  const { uploadDir, maxUploadBytes, rateLimits } = app.settings
   const filesDir = path.join(uploadDir, 'files')
   const ossDir = path.join(uploadDir, 'oss')
-  const shippedOssDir = path.join(serviceRoot, 'assets', 'oss')
-  const snapshotDir = path.join(uploadDir, 'snapshots')
-  // Another binary (or a missing one, to try the fallback still) can be named for the snapshots.
-  const { ffmpeg } = app.settings
+  const shipped = app.db.prepare('SELECT asset FROM shipped_objects WHERE key = ?').pluck()
 
   // ---- pictures: avatars, identity cards, proof material ----
 
-  app.post('/school/uploads', async (req) => {
+  app.post('/school/uploads', limitedBy(rateLimits.uploads), async (req) => {
     const user = requireUser(req)
     if (!req.isMultipart()) throw refuse('请以表单上传文件')
     fs.mkdirSync(filesDir, { recursive: true })
     let type: string | undefined
-    let stored: { tmp: string; ext: string } | undefined
+    let tmp: string | undefined
+    let ext: string | undefined
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
           if (part.fieldname === 'type') type = String(part.value)
           continue
         }
-        if (part.fieldname !== 'file' || stored) {
+        if (part.fieldname !== 'file' || tmp) {
           part.file.resume()
           continue
         }
-        const tmp = path.join(filesDir, tmpName())
+        tmp = path.join(filesDir, tmpName())
         const got = await receive(part.file, tmp, Math.min(PICTURE_MAX_BYTES, maxUploadBytes))
         const kind = pictureKind(got.head)
-        if (!kind) {
-          fs.rmSync(tmp, { force: true })
-          throw refuse('只能上传 JPG、PNG、WebP 或 GIF 图片')
-        }
-        stored = { tmp, ext: kind.ext }
+        if (!kind) throw refuse('只能上传 JPG、PNG、WebP 或 GIF 图片')
+        ext = kind.ext
       }
-      if (!stored) throw refuse('请选择要上传的文件')
+      if (!tmp || !ext) throw refuse('请选择要上传的文件')
       if (type !== '2') throw refuse('上传类型有误')
-      const name = `${crypto.randomBytes(12).toString('hex')}.${stored.ext}`
-      fs.renameSync(stored.tmp, path.join(filesDir, name))
+      const name = `${crypto.randomBytes(12).toString('hex')}.${ext}`
+      fs.renameSync(tmp, path.join(filesDir, name))
+      tmp = undefined
       req.log.info({ user: user.id, name }, 'picture stored')
       return ok(app.url(`/files/${name}`), '上传成功')
     } catch (err) {
-      if (stored) fs.rmSync(stored.tmp, { force: true })
-      if (err instanceof TooLarge || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse('图片不能超过10MB', Status.tooLarge)
+      if (err instanceof TooLarge || errorCode(err) === 'FST_REQ_FILE_TOO_LARGE') throw refuse('图片不能超过10MB', Status.tooLarge)
+      if (errorCode(err) === 'FST_FILES_LIMIT') throw refuse('一次只能上传一个文件')
+      if (malformed(err)) throw refuse('表单格式有误')
       throw err
+    } finally {
+      if (tmp) fs.rmSync(tmp, { force: true })
     }
   })
 
@@ -75,13 +93,29 @@ export default async function uploads(app: FastifyInstance) {
 
   // ---- object-storage emulator ----
 
-  const ossFail = (reply: FastifyReply, e: OssError) => {
-    const id = requestId()
-    return reply.status(e.http).header('content-type', 'application/xml').header('x-oss-request-id', id).send(errorXml(e, id))
+  /** Uploaded objects first, then the ones that ship with the service. */
+  const locate = (key: string): string | undefined => {
+    if (validKey(key)) {
+      const file = path.join(ossDir, key)
+      if (file.startsWith(ossDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) return file
+    }
+    const asset = shipped.get(key) as string | undefined
+    if (asset) {
+      const file = path.join(SHIPPED_OBJECTS_DIR, asset)
+      if (file.startsWith(SHIPPED_OBJECTS_DIR + path.sep) && fs.existsSync(file)) return file
+    }
+    return undefined
   }
 
-  app.post('/oss', async (req, reply) => {
-    if (!req.isMultipart()) return ossFail(reply, new OssError(400, 'InvalidArgument', 'The request must be a multipart/form-data POST.'))
+  /** Objects are never replaced, as with `x-oss-forbid-overwrite`, and nothing is stored under the locked prefix. */
+  const mayStore = (key: string) => {
+    if (key.startsWith(LOCKED_PREFIX)) throw new OssError(403, 'AccessDenied', 'You have no right to write to this key.')
+    if (locate(key)) throw alreadyExists()
+  }
+  const alreadyExists = () => new OssError(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
+
+  app.post('/oss', limitedBy(rateLimits.uploads), async (req, reply) => {
+    if (!req.isMultipart()) return sendOssError(reply, new OssError(400, 'InvalidArgument', 'The request must be a multipart/form-data POST.'))
     fs.mkdirSync(ossDir, { recursive: true })
     const fields = new Map<string, string>()
     let accepted: Accepted | undefined
@@ -100,6 +134,7 @@ export default async function uploads(app: FastifyInstance) {
         }
         try {
           accepted = checkForm(fields, app.settings, app.clock())
+          mayStore(accepted.key)
         } catch (e) {
           part.file.resume()
           throw e
@@ -113,12 +148,13 @@ export default async function uploads(app: FastifyInstance) {
       const dest = path.join(ossDir, accepted.key)
       try {
         fs.mkdirSync(path.dirname(dest), { recursive: true })
-        fs.renameSync(tmp, dest)
-      } catch {
+        // A link fails where the key exists, so two uploads racing for one key cannot both win.
+        fs.linkSync(tmp, dest)
+      } catch (e) {
+        if (errorCode(e) === 'EEXIST' && fs.statSync(dest).isFile()) throw alreadyExists()
         // A key that needs a folder where an object already lies (or the reverse).
         throw new OssError(409, 'InvalidObjectName', 'The specified object conflicts with an existing object.')
       }
-      tmp = undefined
       const id = requestId()
       reply.header('x-oss-request-id', id).header('etag', etag)
       if (accepted.successStatus === 201) {
@@ -126,39 +162,47 @@ export default async function uploads(app: FastifyInstance) {
       }
       return reply.status(accepted.successStatus).send('')
     } catch (err) {
-      if (tmp) fs.rmSync(tmp, { force: true })
-      if (err instanceof OssError) return ossFail(reply, err)
-      if (err instanceof TooLarge || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        return ossFail(reply, new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'))
+      if (err instanceof OssError) return sendOssError(reply, err)
+      if (err instanceof TooLarge || errorCode(err) === 'FST_REQ_FILE_TOO_LARGE') {
+        return sendOssError(reply, new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'))
       }
-      if ((err as { statusCode?: number }).statusCode && (err as { statusCode: number }).statusCode < 500) {
-        return ossFail(reply, new OssError(400, 'InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.'))
+      if (errorCode(err) === 'FST_FILES_LIMIT' || malformed(err) || ((err as { statusCode?: number }).statusCode ?? 500) < 500) {
+        return sendOssError(reply, new OssError(400, 'InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.'))
       }
       throw err
+    } finally {
+      if (tmp) fs.rmSync(tmp, { force: true })
     }
   })
 
-  /** Uploaded objects first, then the ones that ship with the repository. */
-  const locate = (key: string): string | undefined => {
-    for (const dir of [ossDir, shippedOssDir]) {
-      const file = path.join(dir, key)
-      if (file.startsWith(dir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) return file
-    }
-    return undefined
-  }
+  /** The policy for a form upload limited to keys under a folder of the user's own (`VITE_OSS_POLICY_URL`). */
+  app.get('/school/oss/policy', async (req) => {
+    const user = requireUser(req)
+    return ok(policyFor(app.settings, user.id, app.clock()))
+  })
 
   app.get('/oss/*', async (req: FastifyRequest, reply) => {
     const key = (req.params as { '*': string })['*']
-    const file = validKey(key) ? locate(key) : undefined
-    if (!file) return ossFail(reply, new OssError(404, 'NoSuchKey', 'The specified key does not exist.'))
     const process = (req.query as Record<string, unknown>)['x-oss-process']
-    if (process !== undefined) {
-      const at = typeof process === 'string' ? parseSnapshot(process) : undefined
-      if (at === undefined) return ossFail(reply, new OssError(400, 'InvalidArgument', 'The x-oss-process operation is not supported.'))
-      const still = await snapshot(file, at, snapshotDir, ffmpeg)
+    const at = process === undefined ? undefined : typeof process === 'string' ? parseSnapshot(process) : undefined
+    if (process !== undefined && at === undefined) return sendOssError(reply, new OssError(400, 'InvalidArgument', 'The x-oss-process operation is not supported.'))
+
+    let file: string | undefined
+    if (key.startsWith(LOCKED_PREFIX)) {
+      // A locked address shows a paid video's first frame, and nothing of the file itself.
+      if (at === undefined) return sendOssError(reply, lockedObject())
+      const source = app.locks.source(key.slice(LOCKED_PREFIX.length).split('/', 1)[0])
+      if (!source) return sendOssError(reply, noSuchKey())
+      file = source.startsWith('/oss/') ? locate(decodedKey(source.slice('/oss/'.length))) : undefined
+      const still = file ? await app.snapshots.take(file, at) : GENERIC_STILL
       return sendFile(req, reply, still, 'image/jpeg', fs.statSync(still))
     }
-    const stat = fs.statSync(file)
-    return sendFile(req, reply, file, contentType(key, readHead(file)), stat)
+    file = locate(key)
+    if (!file) return sendOssError(reply, noSuchKey())
+    if (at !== undefined) {
+      const still = await app.snapshots.take(file, at)
+      return sendFile(req, reply, still, 'image/jpeg', fs.statSync(still))
+    }
+    return sendFile(req, reply, file, contentType(key, readHead(file)), fs.statSync(file))
   })
 }

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { fromCents } from '../coins.ts'
 import { ok, refuse, Status } from '../envelope.ts'
-import { code, flag, id, idList, input, num, type Input } from '../input.ts'
-import { pageQuery, readPage } from '../paging.ts'
+import { f, input, read, readInput, type Input } from '../input.ts'
+import { PAGE_LIMITS, pageQuery, readPage } from '../paging.ts'
 import { coinAmount } from '../wallet/money.ts'
 import { buyMoment, ORDER_FROM, ORDER_SELECT, ORDER_STATUSES, orderRecord, type OrderRow } from '../wallet/orders.ts'
 import { loadPaySettings } from '../wallet/providers.ts'
@@ -17,34 +17,40 @@ const MAX_RECHARGE = 50000
 const pad = (n: number) => String(n).padStart(2, '0')
 
 function rechargeCents(src: Input, payType: string): number {
-  code(src, 'payType', [payType], { label: '支付方式' })
-  code(src, 'payChannel', ['1'], { label: '支付渠道' })
-  flag(src, 'payStatus')
-  return coinAmount(src, 'totalAmount', { label: '充值金额', min: 0.01, max: MAX_RECHARGE, minMessage: '请输入正确的充值金额' })
+  return read(src, {
+    payType: f.code([payType], { label: '支付方式' }),
+    payChannel: f.code(['1'], { label: '支付渠道' }),
+    payStatus: f.flag(),
+    totalAmount: (s, k) => coinAmount(s, k, { label: '充值金额', min: 0.01, max: MAX_RECHARGE, minMessage: '请输入正确的充值金额' }),
+  }).totalAmount
 }
 
+export const NO_PAY_CHANNEL = '暂未开通支付渠道，暂时无法充值'
+
 export default async function wallet(app: FastifyInstance) {
-  const pay = loadPaySettings()
+  // The sandbox providers confirm what they sign themselves: a production service has no channel until a
+  // real provider is set up.
+  const pay = app.settings.production ? undefined : loadPaySettings()
 
   const ownOrder = (userId: number, orderId: number) =>
     app.db.prepare(`${ORDER_SELECT} ${ORDER_FROM} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as OrderRow | undefined
 
   app.post('/school/school-order/buy', async (req) => {
     const user = requireUser(req)
-    const src = input(req)
-    const momentId = id(src, 'momendsId', { required: true, label: '内容编号' })!
-    const orderId = id(src, 'orderId', { label: '订单编号' })
-    buyMoment(app, user.id, momentId, orderId)
+    const q = readInput(req, { momendsId: f.id({ required: true, label: '内容编号' }), orderId: f.id({ label: '订单编号' }) })
+    buyMoment(app, user.id, q.momendsId, q.orderId)
     return ok(true)
   })
 
   app.get('/school/school-order/subList', async (req) => {
     const user = requireUser(req)
     const src = input(req)
-    const status = code(src, 'oStatus', ORDER_STATUSES, { required: true, label: '订单状态' })!
-    const asked = id(src, 'userId', { label: '用户编号' })
+    const { oStatus: status, userId: asked } = read(src, {
+      oStatus: f.code(ORDER_STATUSES, { required: true, label: '订单状态' }),
+      userId: f.id({ label: '用户编号' }),
+    })
     if (asked !== undefined && asked !== user.id) throw refuse('无权查看他人的订单', Status.forbidden)
-    const page = readPage(src)
+    const page = readPage(src, PAGE_LIMITS.growing)
     // Completed orders by when they were paid: a pending order paid today belongs at the top.
     const order = status === 'DPJ' ? 'o.pay_time DESC, o.id DESC' : 'o.create_time DESC, o.id DESC'
     return ok(
@@ -59,7 +65,7 @@ export default async function wallet(app: FastifyInstance) {
 
   app.get('/school/school-order/get', async (req) => {
     const user = requireUser(req)
-    const orderId = id(input(req), 'id', { required: true, label: '订单编号' })!
+    const { id: orderId } = readInput(req, { id: f.id({ required: true, label: '订单编号' }) })
     const row = ownOrder(user.id, orderId)
     if (!row) throw refuse('订单不存在', Status.notFound)
     return ok(orderRecord(app, row))
@@ -67,7 +73,7 @@ export default async function wallet(app: FastifyInstance) {
 
   app.delete('/school/school-order/delete', async (req) => {
     const user = requireUser(req)
-    const ids = idList(input(req), 'ids', { required: true, max: 100 })
+    const { ids } = readInput(req, { ids: f.idList({ required: true, max: 100 }) })
     const rows = app.db
       .prepare(`SELECT id, user_id, ostatus FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`)
       .all(...ids) as { id: number; user_id: number; ostatus: string }[]
@@ -81,17 +87,21 @@ export default async function wallet(app: FastifyInstance) {
   app.post('/school/school-recharge-record/unifiedOrder', async (req) => {
     const user = requireUser(req)
     const cents = rechargeCents(input(req), PAY_TYPE.wxpay)
+    if (!pay) throw refuse(NO_PAY_CHANNEL, Status.forbidden)
     return ok(wxpayRecharge(app, pay, user.id, cents))
   })
 
   app.post('/school/school-recharge-record/alipayPay', async (req) => {
     const user = requireUser(req)
     const cents = rechargeCents(input(req), PAY_TYPE.alipay)
+    if (!pay) throw refuse(NO_PAY_CHANNEL, Status.forbidden)
     return ok(alipayRecharge(app, pay, user.id, cents))
   })
 
-  // Stands in for the providers' server notifications: the signature, not a session, authorises it.
-  app.post('/sandbox/pay/confirm', async (req) => ok(confirmRecharge(app, pay, input(req))))
+  if (pay) {
+    // Stands in for the providers' server notifications: the signature, not a session, authorises it.
+    app.post('/sandbox/pay/confirm', async (req) => ok(confirmRecharge(app, pay, input(req))))
+  }
 
   app.post('/school/school-withdraw/commitWithdraw', async (req) => {
     const user = requireUser(req)
@@ -101,11 +111,15 @@ export default async function wallet(app: FastifyInstance) {
 
   app.get('/school/school-user-info/detailByUserId', async (req) => {
     const user = requireUser(req)
-    const src = input(req)
+    const q = readInput(req, {
+      current: f.num({ integer: true, min: 1, max: 1e9, label: '页码' }),
+      year: f.num({ integer: true, min: 1970, max: 9999, label: '年份' }),
+      month: f.num({ integer: true, min: 1, max: 12, label: '月份' }),
+    })
     const today = new Date(app.clock())
-    const current = num(src, 'current', { integer: true, min: 1, max: 1e9, label: '页码' }) ?? 1
-    const year = num(src, 'year', { integer: true, min: 1970, max: 9999, label: '年份' }) ?? today.getFullYear()
-    const month = num(src, 'month', { integer: true, min: 1, max: 12, label: '月份' }) ?? today.getMonth() + 1
+    const current = q.current ?? 1
+    const year = q.year ?? today.getFullYear()
+    const month = q.month ?? today.getMonth() + 1
     const from = `${year}-${pad(month)}-01 00:00:00`
     const to = month === 12 ? `${year + 1}-01-01 00:00:00` : `${year}-${pad(month + 1)}-01 00:00:00`
     type Row = { service_type: string; create_time: string; type: string; money_cents: number }

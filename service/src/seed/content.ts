@@ -1,3 +1,6 @@
+import crypto from 'node:crypto'
+import { BOUNTY_EARNED, BOUNTY_HELD, BOUNTY_RETURNED } from '../content/bounty.ts'
+import type { DB } from '../db.ts'
 import { formatTime } from '../time.ts'
 import { C, E, U } from './base.ts'
 import type { SeedContext } from './index.ts'
@@ -393,7 +396,7 @@ export const DOCUMENTS: FileMomentSeed[] = [
     files: ['施工日志填写范例.docx'] },
 ]
 
-/** Shipped video objects under service/assets/oss/seed/: episodes 1 to 5 of a sample course. */
+/** Shipped video objects under service/objects/videos/: episodes 1 to 5 of a sample course. */
 export const VIDEO_FILES = ['lesson-1.mp4', 'lesson-2.mp4', 'lesson-3.mp4', 'lesson-4.mp4', 'lesson-5.mp4']
 
 const v = (...n: number[]) => n.map((i) => VIDEO_FILES[i - 1])
@@ -506,8 +509,24 @@ const ALL_USERS = Object.values(U) as number[]
 const DEMO_USERS: number[] = [U.zhang, U.li, U.wang]
 
 
-export const seedFilePath = (name: string) => `/assets/seed/files/${encodeURIComponent(name)}`
-export const seedVideoPath = (name: string) => `/oss/seed/${name}`
+/**
+ * The seed's files are objects of the emulator under `seed/<random>/<name>`: the key keeps the file's
+ * name and extension, and nobody finds it without having been given it. Each file gets one key,
+ * however many moments use it.
+ */
+function shippedObjects(db: DB): (asset: string) => string {
+  const keys = new Map<string, string>()
+  const ins = db.prepare('INSERT INTO shipped_objects (key, asset) VALUES (?, ?)')
+  return (asset) => {
+    let key = keys.get(asset)
+    if (!key) {
+      key = `seed/${crypto.randomBytes(12).toString('hex')}/${asset.slice(asset.lastIndexOf('/') + 1)}`
+      ins.run(key, asset)
+      keys.set(asset, key)
+    }
+    return `/oss/${key.split('/').map(encodeURIComponent).join('/')}`
+  }
+}
 
 export function seedContent({ db, now }: SeedContext): void {
   const rnd = random(20250611)
@@ -539,6 +558,7 @@ export function seedContent({ db, now }: SeedContext): void {
 
   const insAnswer = db.prepare('INSERT INTO answers (moment_id, user_id, description, choose, create_time) VALUES (?, ?, ?, ?, ?)')
   const insMove = db.prepare('INSERT INTO coin_movements (user_id, type, money_cents, service_type, create_time) VALUES (?, ?, ?, ?, ?)')
+  const setBounty = db.prepare('UPDATE moments SET bounty_state = ?, bounty_cents = ? WHERE id = ?')
 
   for (const q of QUESTIONS) {
     const ago =
@@ -550,6 +570,13 @@ export function seedContent({ db, now }: SeedContext): void {
     const expires = created + 7 * DAY
     const id = addMoment('3', q, '', created, expires)
     made.push({ id, by: q.by, type: '3', amount: q.amount, created, visible: !q.isOpen && !q.status })
+    // The bounty was held when the question was published; one that ended unadopted went back.
+    if (q.amount > 0) {
+      const cents = q.amount * 100
+      insMove.run(q.by, 'expense', cents, BOUNTY_HELD, formatTime(created))
+      setBounty.run(q.state === 'adopted' ? 'paid' : q.state === 'ended' ? 'returned' : 'held', cents, id)
+      if (q.state === 'ended') insMove.run(q.by, 'income', cents, BOUNTY_RETURNED, formatTime(expires))
+    }
     // Answers arrive in list order, inside the bounty's week (or before now, when that comes first).
     const until = Math.min(expires - HOUR, latest)
     let t = created
@@ -559,16 +586,16 @@ export function seedContent({ db, now }: SeedContext): void {
       insAnswer.run(id, user, text, chosen && q.state === 'adopted' ? 1 : 0, formatTime(t))
       if (chosen && q.state === 'adopted') {
         const at = Math.min(t + between(HOUR, 20 * HOUR), until)
-        insMove.run(q.by, 'expense', q.amount * 100, '悬赏支出', formatTime(at))
-        insMove.run(user, 'income', q.amount * 100, '悬赏收入', formatTime(at))
+        insMove.run(user, 'income', q.amount * 100, BOUNTY_EARNED, formatTime(at))
       }
     }
   }
 
-  for (const [type, list, path] of [['1', DOCUMENTS, seedFilePath], ['2', VIDEOS, seedVideoPath]] as const) {
+  const shipped = shippedObjects(db)
+  for (const [type, list, folder] of [['1', DOCUMENTS, 'files'], ['2', VIDEOS, 'videos']] as const) {
     for (const s of list) {
       const created = daytime(now - between(2 * DAY, 175 * DAY), now - 175 * DAY, now - 6 * HOUR)
-      const id = addMoment(type, s, s.files.map(path).join(','), created, null)
+      const id = addMoment(type, s, s.files.map((name) => shipped(`${folder}/${name}`)).join(','), created, null)
       made.push({ id, by: s.by, type, amount: s.amount, created, visible: !s.isOpen && !s.status })
     }
   }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db.ts'
 import { seedBase } from './base.ts'
 import { seedContent } from './content.ts'
-import { seedWallet } from './wallet.ts'
+import { seedOpenings, seedWallet } from './wallet.ts'
 
 export interface SeedContext {
   db: DB
@@ -16,6 +16,6 @@ export function seedAll(app: FastifyInstance): void {
   app.db.transaction(() => {
     seedBase(ctx)
     seedContent(ctx)
-    seedWallet(ctx)
+    seedOpenings(ctx, seedWallet(ctx))
   })()
 }

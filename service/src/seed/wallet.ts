@@ -7,7 +7,7 @@ import { random } from './random.ts'
 
 /**
  * Orders, recharges, a withdrawal and months of coin movements for the demo users. Balances stay
- * as the base seed set them: the history tells a story, it is not a ledger that sums to them.
+ * as the base seed set them; `seedOpenings` then makes every history sum to its balance.
  */
 
 const HOUR = 3600000
@@ -86,7 +86,9 @@ const FILLERS: { serviceType: string; type: 'income' | 'expense'; min: number; m
   { serviceType: '内容收益', type: 'income', min: 3, max: 25 },
 ]
 
-export function seedWallet({ db, now }: SeedContext): void {
+/** Returns the ids of the movements it made up to fill the months (see `seedOpenings`). */
+export function seedWallet({ db, now }: SeedContext): number[] {
+  const fillers: number[] = []
   const rnd = random(20240501)
   const pick = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1))
   const start = new Date(now)
@@ -190,9 +192,44 @@ export function seedWallet({ db, now }: SeedContext): void {
       let have = count.get(uid, formatTime(from), formatTime(to)) as number
       while (have < wanted) {
         const f = FILLERS[(have + k) % FILLERS.length]
-        move(uid, f.type, pick(f.min, f.max), f.serviceType, timeIn(k))
+        fillers.push(Number(move(uid, f.type, pick(f.min, f.max), f.serviceType, timeIn(k)).lastInsertRowid))
         have++
       }
     })
+  }
+  return fillers
+}
+
+/** The first entry of every account's history, the balance it started with. */
+export const OPENING = '期初余额'
+
+/**
+ * Books each user's opening balance at the account's creation, so that every balance equals the sum
+ * of its movements as it does for everything the service books later. Where the history adds up to
+ * more than the balance, made-up incomes among `fillers` become expenses first; should that not do,
+ * the balance is raised to the history.
+ */
+export function seedOpenings({ db }: SeedContext, fillers: readonly number[] = []): void {
+  const flip = db.prepare(`UPDATE coin_movements SET type = 'expense', service_type = '${FILLERS.find((x) => x.type === 'expense')!.serviceType}' WHERE id = ?`)
+  const incomeFillers = db.prepare("SELECT id, user_id, money_cents FROM coin_movements WHERE type = 'income' AND id IN (SELECT value FROM json_each(?)) ORDER BY id")
+    .all(JSON.stringify(fillers)) as { id: number; user_id: number; money_cents: number }[]
+  const users = db
+    .prepare(
+      `SELECT u.id, u.crmb_cents, u.create_time,
+         COALESCE(SUM(CASE m.type WHEN 'income' THEN m.money_cents ELSE -m.money_cents END), 0) AS booked
+       FROM users u LEFT JOIN coin_movements m ON m.user_id = u.id GROUP BY u.id ORDER BY u.id`,
+    )
+    .all() as { id: number; crmb_cents: number; create_time: string; booked: number }[]
+  const insMove = db.prepare("INSERT INTO coin_movements (user_id, type, money_cents, service_type, create_time) VALUES (?, 'income', ?, ?, ?)")
+  for (const u of users) {
+    for (const m of incomeFillers) {
+      if (u.booked <= u.crmb_cents) break
+      if (m.user_id !== u.id) continue
+      flip.run(m.id)
+      u.booked -= 2 * m.money_cents
+    }
+    const opening = u.crmb_cents - u.booked
+    if (opening > 0) insMove.run(u.id, opening, OPENING, u.create_time)
+    else if (opening < 0) db.prepare('UPDATE users SET crmb_cents = ? WHERE id = ?').run(u.booked, u.id)
   }
 }

@@ -7,7 +7,7 @@ import { num, type Input } from '../input.ts'
  * number's shortest text, so 12.5, "12.50" and 0.1 pass while 0.005 or 1e-7 do not.
  */
 export function coinAmount(src: Input, key: string, rule: { label: string; min: number; max: number; minMessage?: string }): number {
-  const n = num(src, key, { required: true, label: rule.label })!
+  const n = num(src, key, { required: true, label: rule.label })
   if (n < rule.min) throw refuse(rule.minMessage ?? `${rule.label}不能小于${rule.min}`)
   if (n > rule.max) throw refuse(`${rule.label}不能大于${rule.max}`)
   if (!/^\d+(\.\d{1,2})?$/.test(String(n))) throw refuse(`${rule.label}最多保留两位小数`)

@@ -3,6 +3,7 @@ import type { DB } from '../db.ts'
 import { fromCents, moveCoins } from '../coins.ts'
 import { refuse, ServiceError, Status } from '../envelope.ts'
 import { formatTime } from '../time.ts'
+import { fileUrls } from '../content/records.ts'
 import { tradeNumber } from './money.ts'
 
 export const ORDER_STATUSES = ['DZF', 'DPJ'] as const
@@ -51,7 +52,8 @@ export function orderRecord(app: FastifyInstance, r: OrderRow) {
       momendsId: r.moment_id,
       type: r.type,
       title: r.title,
-      prcUrl: r.prc_url ? r.prc_url.split(',').map((p) => app.url(p.trim())).join(',') : '',
+      // An unpaid order's files stay locked until it is paid.
+      prcUrl: fileUrls(app, r.prc_url, r.ostatus === 'DPJ'),
       amount: r.amount,
       tags: r.tags,
       userId: r.author_id,

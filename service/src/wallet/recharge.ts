@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { moveCoins } from '../coins.ts'
 import { refuse, Status } from '../envelope.ts'
-import { code, text, type Input } from '../input.ts'
+import { f, read, type Input } from '../input.ts'
 import { formatTime } from '../time.ts'
 import { tradeNumber } from './money.ts'
 import { alipayOrderText, readAlipayOrderText, sameText, wxpaySign, type PaySettings, type WxPayFields } from './providers.ts'
@@ -60,11 +60,10 @@ const unknownRecharge = () => refuse('充值订单不存在', Status.notFound)
  * confirmation answers `already` and changes nothing.
  */
 export function confirmRecharge(app: FastifyInstance, pay: PaySettings, src: Input): { paid: true; already?: true } {
-  const provider = code(src, 'provider', ['wxpay', 'alipay'] as const, { required: true })
+  const { provider } = read(src, { provider: f.code(['wxpay', 'alipay'] as const, { required: true }) })
   let row: RechargeRow | undefined
   if (provider === 'wxpay') {
-    const prepayId = text(src, 'prepayId', { required: true, max: 64 })!
-    const sign = text(src, 'sign', { required: true, max: 128 })!
+    const { prepayId, sign } = read(src, { prepayId: f.text({ required: true, max: 64 }), sign: f.text({ required: true, max: 128 }) })
     row = app.db
       .prepare('SELECT id, user_id, total_cents, pay_status, prepay_id, nonce_str, time_stamp FROM recharges WHERE prepay_id = ? AND pay_type = ?')
       .get(prepayId, PAY_TYPE.wxpay) as RechargeRow | undefined
@@ -79,7 +78,7 @@ export function confirmRecharge(app: FastifyInstance, pay: PaySettings, src: Inp
     })
     if (!sameText(sign, expected)) throw badSign()
   } else {
-    const orderInfo = text(src, 'orderInfo', { required: true, max: 4000 })!
+    const { orderInfo } = read(src, { orderInfo: f.text({ required: true, max: 4000 }) })
     const reading = readAlipayOrderText(pay, orderInfo)
     if (!reading.ok) throw badSign()
     row = app.db

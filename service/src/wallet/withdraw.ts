@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { moveCoins } from '../coins.ts'
 import { refuse, Status } from '../envelope.ts'
-import { num, text, type Input } from '../input.ts'
+import { f, num, read, type Input } from '../input.ts'
 import { formatTime } from '../time.ts'
 import { coinAmount } from './money.ts'
 
@@ -16,11 +16,18 @@ const MAX_WITHDRAW = 1e13
  * account; later ones must name the same payee.
  */
 export function commitWithdraw(app: FastifyInstance, userId: number, src: Input): void {
-  if (num(src, 'cash', { required: true, label: '提现金额' }) === 0) throw refuse('提现金额不可为0')
-  const cents = coinAmount(src, 'cash', { label: '提现金额', min: MIN_WITHDRAW, max: MAX_WITHDRAW, minMessage: `提现金额不能小于${MIN_WITHDRAW}元` })
-  const account = text(src, 'payeeAccount', { required: true, label: '支付宝账号', max: 32 })!.trim()
+  const q = read(src, {
+    cash: (s, k) => {
+      if (num(s, k, { required: true, label: '提现金额' }) === 0) throw refuse('提现金额不可为0')
+      return coinAmount(s, k, { label: '提现金额', min: MIN_WITHDRAW, max: MAX_WITHDRAW, minMessage: `提现金额不能小于${MIN_WITHDRAW}元` })
+    },
+    payeeAccount: f.text({ required: true, label: '支付宝账号', max: 32 }),
+    payerRealName: f.text({ required: true, label: '真实姓名', max: 20 }),
+  })
+  const cents = q.cash
+  const account = q.payeeAccount.trim()
   if (!PAYEE_ACCOUNT.test(account)) throw refuse('请输入正确的手机号')
-  const name = text(src, 'payerRealName', { required: true, label: '真实姓名', max: 20 })!.trim()
+  const name = q.payerRealName.trim()
   if (!PAYEE_NAME.test(name)) throw refuse('真实姓名须为2到20个汉字')
 
   const db = app.db

@@ -2,7 +2,7 @@ import { registerPlugin } from '@capacitor/core'
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { AppInfo, Download, Runtime } from './types'
 import { UnavailableError } from './types'
-import { dialable, downloadBytes, isHttpUrl } from './runtime'
+import { dialable, downloadBytes, isHttpUrl, webConnection } from './runtime'
 
 /** A live-update plugin installed in the native project (a community plugin); absent by default. */
 interface LiveUpdatePlugin {
@@ -92,5 +92,13 @@ export class CapacitorRuntime implements Runtime {
 
   onBackButton(listener: () => void): () => void {
     return detach(this.mods.App.addListener('backButton', () => listener()))
+  }
+
+  isOnline(): boolean {
+    return webConnection(window).isOnline()
+  }
+
+  onConnectionChange(listener: (online: boolean) => void): () => void {
+    return webConnection(window).onConnectionChange(listener)
   }
 }

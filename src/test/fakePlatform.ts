@@ -47,6 +47,8 @@ export class FakeFeedback implements Feedback {
     this.loadingShown = null
   }
 
+  preload(): void {}
+
   /** Titles of the toasts shown so far. */
   get titles(): string[] {
     return this.toasts.map((t) => t.title)
@@ -64,10 +66,11 @@ export interface NavCall {
   at: number
 }
 
-/** Records navigation; `previous` stands for the controller of the page below. */
+/** Records navigation; `previous` stands for the controller of the page below, `below` for its path. */
 export class FakeNav implements PageNav {
   readonly calls: NavCall[] = []
   previous: unknown = undefined
+  below: string | undefined = undefined
 
   navigateTo(url: string) {
     this.calls.push({ op: 'navigateTo', url, at: Date.now() })
@@ -86,6 +89,9 @@ export class FakeNav implements PageNav {
   }
   previousController(): unknown {
     return this.previous
+  }
+  previousPath(): string | undefined {
+    return this.below
   }
 
   get last(): NavCall | undefined {
@@ -111,6 +117,8 @@ export class FakeRuntime implements Runtime {
   private fg = new Set<() => void>()
   private bg = new Set<() => void>()
   private back = new Set<() => void>()
+  private connection = new Set<(online: boolean) => void>()
+  online = true
 
   async getAppInfo(): Promise<AppInfo> {
     return { ...this.info }
@@ -149,7 +157,18 @@ export class FakeRuntime implements Runtime {
     this.back.add(l)
     return () => this.back.delete(l)
   }
+  isOnline(): boolean {
+    return this.online
+  }
+  onConnectionChange(l: (online: boolean) => void) {
+    this.connection.add(l)
+    return () => this.connection.delete(l)
+  }
   /** Test drivers. */
+  setOnline(online: boolean) {
+    this.online = online
+    this.connection.forEach((l) => l(online))
+  }
   goForeground() {
     this.fg.forEach((l) => l())
   }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { storedObject, type PageContext } from '@/common/context'
+import { returnTo, storedObject, type PageContext } from '@/common/context'
 import { cancelAccount, confirmCancellation } from '@/common/session'
 
 export function createAccountSettings(ctx: PageContext) {
@@ -27,6 +27,6 @@ export function createAccountSettings(ctx: PageContext) {
     state,
     onShow: () => void (state.storeMsg = storedObject(ctx.storage, 'personMsg')),
     openCancellation,
-    back: () => ctx.nav.navigateTo('/pages/minePage/setPage'),
+    back: () => returnTo(ctx.nav, '/pages/minePage/setPage'),
   }
 }

@@ -1,11 +1,12 @@
 import type { NavigationStack } from './platform/navigation'
 import { parseUrl } from './platform/navigation'
-import type { Feedback, Runtime } from './platform/types'
+import type { Feedback, KeyValueStorage, Runtime } from './platform/types'
 import { checkForUpdate } from './common/update'
 
 export interface ApplicationDeps {
   stack: NavigationStack
   store: { getUserInfo(): unknown }
+  storage: KeyValueStorage
   runtime: Runtime
   feedback: Feedback
   websiteUrl: string
@@ -22,20 +23,24 @@ export interface ApplicationDeps {
 
 /**
  * The application's hooks and the phone's events: the update check once at launch (in the
- * background), the user record reloaded on every show (the first one and each return to the
- * foreground), the back key through the page stack, then the first page.
+ * background), the signed-in user's record reloaded on every show (the first one and each return to
+ * the foreground), the back key through the page stack, then the first page.
  */
 export function launchApplication(d: ApplicationDeps): void {
   void (d.checkUpdate ?? checkForUpdate)({ runtime: d.runtime, feedback: d.feedback, websiteUrl: d.websiteUrl, publicKey: d.updatePublicKey, fetch: d.fetch })
-  void d.store.getUserInfo()
+  // A guest has no record: asking would be answered "sign in" and relaunch a guest at sign-in,
+  // while everyone may browse. Pages that need a user send a guest to sign-in themselves.
+  const reloadUser = () => {
+    if (d.storage.getText('mallToken')) void d.store.getUserInfo()
+  }
+  reloadUser()
   d.runtime.onForeground(() => {
     d.stack.enterForeground()
-    void d.store.getUserInfo()
+    reloadUser()
   })
   d.runtime.onBackground(() => d.stack.enterBackground())
   d.runtime.onBackButton(() => {
-    const atRoot = d.stack.depth === 1 && !!d.stack.top?.isTab
-    if (!d.stack.navigateBack(1, 'backbutton') && atRoot) d.runtime.exit()
+    if (d.stack.navigateBack(1, 'backbutton') === 'root') d.runtime.exit()
   })
 
   const wanted = d.initialUrl && d.exists(parseUrl(d.initialUrl).path) ? d.initialUrl : '/' + d.home

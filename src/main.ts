@@ -7,7 +7,7 @@ import PrivacyPrompt from './components/privacy/PrivacyPrompt.vue'
 import { privacyAccepted } from './components/privacy/privacyPrompt'
 import TabBar from './components/tab-bar/index.vue'
 import { config } from './config'
-import { HOME, isTabPage, pageDef } from './pages'
+import { HOME, isTabPage, pageDef, prefetchPages } from './pages'
 import { createApi, createHttp, defaultHttpConfig } from './common/http.interceptor'
 import { APP_CONTEXT } from './common/usePage'
 import { launchApplication, relaunchUnlessShown } from './application'
@@ -16,9 +16,29 @@ import { createPlatform, startDeviceServices } from './platform'
 import { hideLaunchScreenWhenPainted } from './platform/launchScreen'
 import { NavigationStack } from './platform/navigation'
 import { initialUrlFromLocation, syncHistory } from './platform/history'
+import { overlays } from './platform/back'
+import { installKeyboard } from './platform/keyboard'
+
+/** Runs a task when the browser has nothing else to do (soon, where it cannot tell). */
+const whenIdle = (task: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(() => task(), { timeout: 4000 }) : setTimeout(task, 200)
+
+/** The bundle's stylesheets, which the build asks for after the first paint (see vite.config.ts). */
+function stylesheetsLoaded(): Promise<void> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')].filter((link) => !link.sheet)
+  return Promise.all(
+    pending.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true })
+          link.addEventListener('error', () => resolve(), { once: true })
+        }),
+    ),
+  ).then(() => undefined)
+}
 
 async function start() {
-  const platform = await createPlatform(config)
+  const [platform] = await Promise.all([createPlatform(config), stylesheetsLoaded()])
   const { storage, feedback, runtime } = platform
 
   const stack = new NavigationStack({
@@ -26,6 +46,7 @@ async function start() {
     exists: (p) => !!pageDef(p),
     home: HOME,
     onError: (e, where) => console.error(where, e),
+    back: overlays,
   })
 
   const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: relaunchUnlessShown(stack), fetch: platform.fetch })
@@ -73,6 +94,7 @@ async function start() {
     launchApplication({
       stack,
       store,
+      storage,
       runtime,
       feedback,
       websiteUrl: config.websiteUrl,
@@ -84,11 +106,15 @@ async function start() {
       initialUrl: initialUrlFromLocation(),
     })
     syncHistory(stack)
+    installKeyboard(document, overlays)
     started.value = true
     // Only now, after the privacy prompt: nothing that reads device data starts before it.
     void startDeviceServices(platform)
-    // The toast and dialog code, once the first screen is up.
-    setTimeout(() => (feedback as { preload?: () => void }).preload?.(), 1500)
+    // Once the first screen is up: the toast and dialog code, then the pages the user may open next.
+    setTimeout(() => {
+      feedback.preload()
+      prefetchPages(whenIdle)
+    }, 1500)
   }
 
   app.mount(frame)

@@ -15,22 +15,28 @@ export interface PageDef {
   background?: string
   /** The page's view, loaded as its own chunk. Absent: the page is not built yet. */
   load?: () => Promise<{ default: Component }>
+  /** The title the page's own bar shows, where it is not the registered one. */
+  barTitle?: string
+  /** Fetched when the app is idle: a tab page, or a page the user is likely to open next. */
+  prefetch?: boolean
 }
+
+export const APP_NAME = 'Orvane学堂'
 
 const own = { ownBar: true } as const
 
 /** Every page of the app, by path. */
 export const registry: PageDef[] = [
-  { path: 'pages/homePage/home', title: '首页', tab: true, ...own, load: () => import('./pages/homePage/home.vue') },
-  { path: 'pages/minePage/index', title: '我的', tab: true, ...own, noScroll: true, barBackground: '#2EBEDB', barText: '#ffffff', load: () => import('./pages/minePage/index.vue') },
-  { path: 'pages/login/login', title: '登录', ...own, load: () => import('./pages/login/login.vue') },
+  { path: 'pages/homePage/home', title: '首页', barTitle: APP_NAME, tab: true, ...own, load: () => import('./pages/homePage/home.vue') },
+  { path: 'pages/minePage/index', title: '我的', prefetch: true, tab: true, ...own, noScroll: true, barBackground: 'var(--mine-bar)', barText: '#ffffff', load: () => import('./pages/minePage/index.vue') },
+  { path: 'pages/login/login', title: '登录', prefetch: true, ...own, load: () => import('./pages/login/login.vue') },
   { path: 'pages/common/avatarCropper', title: '头像裁剪', background: '#000000' },
   { path: 'pages/login/bangding', title: '绑定', ...own, load: () => import('./pages/login/bangding.vue') },
-  { path: 'pages/homePage/message', title: '通知', ...own, barBackground: '#06CBE2', barText: '#ffffff' },
-  { path: 'pages/homePage/search', title: '搜索', ...own, barBackground: '#06CBE2', barText: '#ffffff' },
-  { path: 'pages/classifyPage/index', title: '分类', tab: true, ...own, noScroll: true, load: () => import('./pages/classifyPage/index.vue') },
+  { path: 'pages/homePage/message', title: '通知', ...own, barBackground: 'var(--accent)', barText: '#ffffff' },
+  { path: 'pages/homePage/search', title: '搜索', ...own, barBackground: 'var(--accent)', barText: '#ffffff' },
+  { path: 'pages/classifyPage/index', title: '分类', prefetch: true, tab: true, ...own, noScroll: true, load: () => import('./pages/classifyPage/index.vue') },
   { path: 'pages/classifyPage/clsssifySearch', title: '分类搜索', ...own },
-  { path: 'pages/discoverPage/index', title: '发现', tab: true, ...own, load: () => import('./pages/discoverPage/index.vue') },
+  { path: 'pages/discoverPage/index', title: '发现', prefetch: true, tab: true, ...own, load: () => import('./pages/discoverPage/index.vue') },
   { path: 'pages/discoverPage/videoXiangQing', title: '', ...own },
   { path: 'pages/discoverPage/WenDaXiangQing', title: '', ...own },
   { path: 'pages/discoverPage/WenDangXiangQing', title: '', ...own },
@@ -46,13 +52,13 @@ export const registry: PageDef[] = [
   { path: 'pages/minePage/my/order', title: '我的订单', ...own },
   { path: 'pages/minePage/my/orderDetails', title: '订单详情', ...own },
   { path: 'pages/minePage/my/accountDetails', title: '账户明细', ...own },
-  { path: 'pages/minePage/my/tixian', title: 'tixian', ...own },
+  { path: 'pages/minePage/my/tixian', title: 'tixian', barTitle: '提现', ...own },
   { path: 'pages/minePage/my/recharge', title: '充值', ...own },
   { path: 'pages/minePage/my/labelManagement', title: '标签管理', ...own },
-  { path: 'pages/minePage/feedbackPage', title: '意见反馈', load: () => import('./pages/minePage/feedbackPage.vue') },
+  { path: 'pages/minePage/feedbackPage', title: '意见反馈', prefetch: true, load: () => import('./pages/minePage/feedbackPage.vue') },
   { path: 'pages/minePage/specialistPage', title: '成为专家' },
   { path: 'pages/minePage/expertCertification/index', title: '专家认证', ...own },
-  { path: 'pages/minePage/setPage', title: '设置', ...own, load: () => import('./pages/minePage/setPage.vue') },
+  { path: 'pages/minePage/setPage', title: '设置', prefetch: true, ...own, load: () => import('./pages/minePage/setPage.vue') },
   { path: 'pages/minePage/setting/aboutus', title: '关于我们', ...own, load: () => import('./pages/minePage/setting/aboutus.vue') },
   { path: 'pages/minePage/setting/accountSettings', title: '账户设置', ...own, load: () => import('./pages/minePage/setting/accountSettings.vue') },
   { path: 'pages/minePage/setting/bindWeChat', title: '绑定设置', ...own, load: () => import('./pages/minePage/setting/bindWeChat.vue') },
@@ -70,3 +76,23 @@ export const TAB_PAGES = ['pages/homePage/home', 'pages/classifyPage/index', 'pa
 
 export const pageDef = (path: string): PageDef | undefined => byPath.get(path)
 export const isTabPage = (path: string): boolean => !!byPath.get(path)?.tab
+
+/** The title the user sees in the page's bar (and in the browser's tab). */
+export const shownTitle = (def: PageDef | undefined): string => def?.barTitle ?? def?.title ?? ''
+
+/**
+ * Fetches the chunks of the tab pages and of the likely next pages, one at a time, each when the
+ * browser is idle, so a tap on them opens at once even on a slow network. A failed fetch is left for
+ * the page's own load to try again.
+ */
+export function prefetchPages(whenIdle: (task: () => void) => void): void {
+  const queue = registry.filter((p) => p.prefetch && p.load)
+  const next = () => {
+    const p = queue.shift()
+    if (!p?.load) return
+    whenIdle(() => {
+      p.load!().then(next, next)
+    })
+  }
+  next()
+}

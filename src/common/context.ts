@@ -12,6 +12,18 @@ export interface PageNav {
   navigateBack(delta?: number): void
   /** The controller of the page under this one, if it is alive. */
   previousController(): unknown
+  /** The path ("/pages/...") of the page directly under this one, if any. */
+  previousPath(): string | undefined
+}
+
+/**
+ * Returns to the page at `url` when it lies directly below, so that a round trip does not pile up
+ * copies of it; otherwise opens it on top.
+ */
+export function returnTo(nav: PageNav, url: string): void {
+  const path = url.split('?')[0]
+  if (nav.previousPath() === path) nav.navigateBack(1)
+  else nav.navigateTo(url)
 }
 
 /** Everything a controller may use. Built once per page; tests build it from fakes. */

@@ -1,48 +1,95 @@
-import { pageUrl, type NavigationStack, type PageEntry } from './navigation'
+import { pageUrl, parseUrl, type NavigationStack } from './navigation'
+
+/** The part of a browser window the history sync uses (a fake one in tests). */
+export interface BrowserWindow {
+  readonly history: { readonly state: unknown; pushState(state: unknown, unused: string, url: string): void; replaceState(state: unknown, unused: string, url: string): void }
+  readonly location: { readonly hash: string }
+  addEventListener(type: 'popstate', listener: () => void): void
+  removeEventListener(type: 'popstate', listener: () => void): void
+}
+
+type Entry = { orvane: 'base' } | { orvane: 'top'; n: number }
 
 /**
  * Keeps the browser's address and back button in step with the page stack.
  *
  * The address always shows the top page and its query (`#/pages/...?...`), so a reload or a deep
- * link opens that page. History holds two entries of ours: a base and a "top" entry above it. The
- * browser's back button lands on the base; that is turned into one back-press on the stack, and the
- * top entry is pushed again. When the stack cannot go back (the root tab page), the base is left as
- * it is, so a second press leaves the app as the browser would.
+ * link opens that page. The app owns two history entries: a base, and one "top" entry above it that
+ * every stack change rewrites. The browser's back button lands on the base; that becomes one back
+ * press on the stack (closing what is open first, or going back a page), and the top entry is
+ * pushed again. At the root nothing is pushed: the base takes the current address, so the address
+ * stays true and a second press leaves the app as the browser would. One entry per stack page would
+ * not work: a switch-tab or relaunch closes many pages at once, and a cancelled back press would
+ * already have moved the browser.
+ *
+ * A reload keeps the entries (the top one is taken over as it is). An address typed into the bar (or
+ * a `#/pages/...` link) opens that page on top; a later back returns from it through the stack.
  */
-export function syncHistory(stack: NavigationStack, win: Window = window): () => void {
-  const hashOf = (e: PageEntry | undefined) => (e ? '#' + pageUrl(e.path, e.query) : '#/')
-  const state = (kind: 'base' | 'top') => ({ orvane: kind })
+export function syncHistory(stack: NavigationStack, win: BrowserWindow = window): () => void {
+  const address = () => {
+    const top = stack.top
+    return '#' + (top ? pageUrl(top.path, top.query) : '/')
+  }
+  const entryOf = (): Partial<Entry> | null => {
+    const s = win.history.state
+    return s && typeof s === 'object' && 'orvane' in s ? (s as Entry) : null
+  }
+  // Entries created later carry larger numbers, so a move between two top entries tells its direction.
+  let last = 0
+  const nextN = () => (last = Math.max(Date.now(), last + 1))
+  let current = 0
+  const pushTop = () => {
+    current = nextN()
+    win.history.pushState({ orvane: 'top', n: current } satisfies Entry, '', address())
+  }
+  const rewrite = (e: Entry) => win.history.replaceState(e, '', address())
 
-  win.history.replaceState(state('base'), '', hashOf(stack.top))
-  win.history.pushState(state('top'), '', hashOf(stack.top))
+  const start = entryOf()
+  if (start?.orvane === 'top' && typeof start.n === 'number') {
+    current = last = start.n
+    rewrite({ orvane: 'top', n: current })
+  } else {
+    rewrite({ orvane: 'base' })
+    pushTop()
+  }
 
   let handlingPop = false
   const unsubscribe = stack.subscribe(() => {
     if (handlingPop) return
-    const s = win.history.state as { orvane?: string } | null
-    if (s?.orvane === 'top') win.history.replaceState(state('top'), '', hashOf(stack.top))
-    else win.history.pushState(state('top'), '', hashOf(stack.top))
+    if (entryOf()?.orvane === 'top') rewrite({ orvane: 'top', n: current })
+    else pushTop()
   })
 
-  const onPop = (ev: PopStateEvent) => {
-    const kind = (ev.state as { orvane?: string } | null)?.orvane
-    if (kind === 'base') {
-      handlingPop = true
-      let moved = false
-      try {
-        moved = stack.navigateBack(1, 'backbutton')
-      } finally {
-        handlingPop = false
+  const onPop = () => {
+    handlingPop = true
+    try {
+      const e = entryOf()
+      if (e?.orvane === 'base') {
+        if (stack.navigateBack(1, 'backbutton') === 'root') rewrite({ orvane: 'base' })
+        else pushTop()
+      } else if (e?.orvane === 'top' && typeof e.n === 'number') {
+        // Back from an entry above (a typed address) goes back through the stack; forward only
+        // corrects the address, since the stack has no forward.
+        if (e.n < current) stack.navigateBack(1, 'backbutton')
+        current = e.n
+        rewrite({ orvane: 'top', n: current })
+      } else {
+        openTyped(parseUrl(win.location.hash.replace(/^#/, '')))
+        current = nextN()
+        rewrite({ orvane: 'top', n: current })
       }
-      if (moved || stack.depth > 1 || !stack.top?.isTab) {
-        // Went back, or a page cancelled it: stay inside the app.
-        win.history.pushState(state('top'), '', hashOf(stack.top))
-      }
-    } else if (kind === 'top') {
-      // Forward button: the stack has no forward; just keep the address right.
-      win.history.replaceState(state('top'), '', hashOf(stack.top))
+    } finally {
+      handlingPop = false
     }
   }
+
+  const openTyped = ({ path, query }: ReturnType<typeof parseUrl>) => {
+    const top = stack.top
+    if (!path || (top && top.path === path && pageUrl(path, query) === pageUrl(top.path, top.query))) return
+    // Unknown pages are refused by the stack; the address then goes back to the page shown.
+    stack.navigateTo(pageUrl(path, query))
+  }
+
   win.addEventListener('popstate', onPop)
   return () => {
     unsubscribe()
@@ -51,7 +98,7 @@ export function syncHistory(stack: NavigationStack, win: Window = window): () =>
 }
 
 /** The page named by the address at start-up: "#/pages/...?..." */
-export function initialUrlFromLocation(loc: Location = location): string | null {
+export function initialUrlFromLocation(loc: { readonly hash: string } = location): string | null {
   const h = loc.hash.replace(/^#/, '')
   return h && h !== '/' ? h : null
 }

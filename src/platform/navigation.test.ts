@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { FakeBrowser } from '@/test/fakeBrowser'
+import { syncHistory, initialUrlFromLocation } from './history'
 import { NavigationStack, pageUrl, parseUrl, type PageEntry } from './navigation'
 
 const TABS = ['home', 'classify', 'discover', 'mine']
@@ -46,9 +48,9 @@ describe('page stack', () => {
     expect(paths()).toEqual(['home', 'detail', 'other'])
     take()
 
-    expect(stack.navigateBack()).toBe(true)
+    expect(stack.navigateBack()).toBe('moved')
     expect(take()).toEqual(['other:back(navigateBack)', 'other:unload', 'detail:show'])
-    expect(stack.navigateBack(5)).toBe(true)
+    expect(stack.navigateBack(5)).toBe('moved')
     expect(take()).toEqual(['detail:back(navigateBack)', 'detail:unload', 'home:show'])
   })
 
@@ -97,27 +99,58 @@ describe('page stack', () => {
     expect(take()).toEqual(['login:unload', 'mine:load', 'mine:show'])
   })
 
-  it('lets a page cancel a back, from the back key and from code alike', () => {
+  it('lets a page cancel a back, from the back key and from code alike, and tells that from the root', () => {
     const { stack, take, paths, cancelBack } = makeStack()
     stack.switchTab('/home')
     stack.navigateTo('/form')
     take()
     cancelBack.add('form')
-    expect(stack.navigateBack(1, 'backbutton')).toBe(false)
-    expect(stack.navigateBack()).toBe(false)
+    expect(stack.navigateBack(1, 'backbutton')).toBe('cancelled')
+    expect(stack.navigateBack()).toBe('cancelled')
     expect(take()).toEqual(['form:back(backbutton)', 'form:back(navigateBack)'])
     expect(paths()).toEqual(['home', 'form'])
+    // A tab page at the root that keeps the back (to close its menu) is not "at the root".
+    stack.switchTab('/home')
+    cancelBack.add('home')
+    expect(stack.navigateBack(1, 'backbutton')).toBe('cancelled')
   })
 
-  it('at the root: a tab page stays, a lone deep-linked page leads home', () => {
+  it('at the root: a tab page answers root, a lone deep-linked page leads home', () => {
     const { stack, take, paths } = makeStack()
     stack.switchTab('/home')
     take()
-    expect(stack.navigateBack(1, 'backbutton')).toBe(false)
+    expect(stack.navigateBack(1, 'backbutton')).toBe('root')
     stack.reLaunch('/detail?id=3')
     take()
-    expect(stack.navigateBack()).toBe(true)
+    expect(stack.navigateBack()).toBe('moved')
     expect(paths()).toEqual(['home'])
+  })
+
+  it('a back press closes what is open, newest first, before it leaves the page; code that goes back does not', () => {
+    const { stack, take, paths } = makeStack()
+    stack.switchTab('/home')
+    stack.navigateTo('/detail')
+    const closed: string[] = []
+    const detail = stack.top!
+    stack.back.add(() => closed.push('sheet'), () => stack.top === detail)
+    stack.back.add(() => closed.push('dialog'))
+    take()
+    expect(stack.navigateBack(1, 'backbutton')).toBe('closed')
+    expect(stack.navigateBack(1, 'backbutton')).toBe('closed')
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(take()).toEqual([])
+    expect(stack.navigateBack(1, 'backbutton')).toBe('moved')
+    expect(paths()).toEqual(['home'])
+
+    // A popup of a page hidden under another is not in front: the back leaves the top page.
+    stack.navigateTo('/a')
+    const a = stack.top!
+    stack.back.add(() => closed.push('a-menu'), () => stack.top === a)
+    stack.navigateTo('/b')
+    expect(stack.navigateBack(1, 'backbutton')).toBe('moved')
+    expect(paths()).toEqual(['home', 'a'])
+    expect(stack.navigateBack()).toBe('moved')
+    expect(closed).toEqual(['dialog', 'sheet'])
   })
 
   it('treats navigateTo a tab page as a switch, and ignores unknown pages', () => {
@@ -202,5 +235,87 @@ describe('page URLs', () => {
     const { query } = parseUrl(pageUrl('pages/publishPage/video', { infoVideo: info, skip: undefined }))
     expect(Object.keys(query)).toEqual(['infoVideo'])
     expect(JSON.parse(query.infoVideo)).toEqual(info)
+  })
+})
+
+describe('the page stack and the browser history agree', () => {
+  /**
+   * A browser tab running the app: each step acts as the user or the code would, a reload starts a
+   * new stack from the address, and after every step the address must name the page shown.
+   */
+  function tab() {
+    const browser = new FakeBrowser('')
+    let stack!: NavigationStack
+    let stop = () => {}
+    const start = () => {
+      stop()
+      stack = new NavigationStack({ isTab: (p) => TABS.includes(p), exists: (p) => p !== 'missing', home: 'home' })
+      stack.reLaunch(initialUrlFromLocation(browser.location) ?? '/home')
+      stop = syncHistory(stack, browser)
+    }
+    start()
+    const run = (step: string) => {
+      const [verb, arg] = step.split(' ')
+      if (verb === 'navigate') stack.navigateTo('/' + arg)
+      else if (verb === 'redirect') stack.redirectTo('/' + arg)
+      else if (verb === 'relaunch') stack.reLaunch('/' + arg)
+      else if (verb === 'switch') stack.switchTab('/' + arg)
+      else if (verb === 'back') stack.navigateBack()
+      else if (verb === 'browser-back') browser.back()
+      else if (verb === 'browser-forward') browser.forward()
+      else if (verb === 'reload') start()
+      else if (verb === 'type') browser.type('#/' + arg)
+      else if (verb === 'dialog') stack.back.add(() => {})
+      else throw new Error(`unknown step ${step}`)
+    }
+    return { browser, run, paths: () => stack.pages().map((p) => p.path), address: () => '#' + pageUrl(stack.top!.path, stack.top!.query) }
+  }
+
+  it.each([
+    ['back at a tab root keeps the address', ['switch mine', 'browser-back'], ['mine']],
+    ['back after a reload on a deep page leads home, and the next reload opens home', ['navigate setPage', 'navigate other', 'reload', 'browser-back', 'browser-back', 'reload'], ['home']],
+    ['browser back == stack back through a push chain', ['navigate a', 'navigate b', 'browser-back'], ['home', 'a']],
+    ['code back, then browser back', ['navigate a', 'navigate b', 'back', 'browser-back'], ['home']],
+    ['redirect, then back', ['navigate a', 'redirect b', 'browser-back'], ['home']],
+    ['a relaunched lone page goes home on back', ['navigate a', 'relaunch login', 'browser-back'], ['home']],
+    ['switch tab closes pages; back at the new root stays', ['navigate a', 'switch discover', 'browser-back'], ['discover']],
+    ['a typed address opens that page on top; back returns', ['navigate a', 'type other?id=7', 'browser-back'], ['home', 'a']],
+    ['a typed address, then two backs', ['navigate a', 'type other', 'browser-back', 'browser-back'], ['home']],
+    ['a typed tab page switches to it', ['navigate a', 'type mine', 'browser-back'], ['mine']],
+    ['a typed unknown page changes nothing', ['navigate a', 'type missing'], ['home', 'a']],
+    ['forward after back only keeps the address', ['navigate a', 'browser-back', 'browser-forward'], ['home']],
+    ['a dialog closes first, then the page', ['navigate a', 'dialog', 'browser-back'], ['home', 'a']],
+    ['a reload on a tab page, then back', ['switch discover', 'navigate a', 'reload', 'browser-back'], ['home']],
+    ['reload keeps a deep page with its query', ['navigate a?x=1%262', 'reload'], ['a']],
+    ['back after reload and relaunch', ['navigate a', 'reload', 'relaunch login', 'browser-back', 'reload'], ['home']],
+  ])('%s', (_name, steps, pages) => {
+    const t = tab()
+    for (const step of steps) {
+      t.run(step)
+      expect(t.browser.address, `address after "${step}"`).toBe(t.address())
+    }
+    expect(t.paths()).toEqual(pages)
+  })
+
+  it('a second back at the root leaves the app; a back that closed something or went back does not', () => {
+    const t = tab()
+    t.run('navigate a')
+    t.run('dialog')
+    t.run('browser-back')
+    t.run('browser-back')
+    expect(t.paths()).toEqual(['home'])
+    t.run('browser-back')
+    expect(t.browser.leftApp).toBe(false)
+    expect(t.browser.address).toBe('#/home')
+    t.run('browser-back')
+    expect(t.browser.leftApp).toBe(true)
+  })
+
+  it('the query survives in the address', () => {
+    const t = tab()
+    t.run('navigate a?q=%E4%BD%A0%E5%A5%BD')
+    expect(t.browser.address).toBe('#/a?q=%E4%BD%A0%E5%A5%BD')
+    t.run('reload')
+    expect(t.browser.address).toBe('#/a?q=%E4%BD%A0%E5%A5%BD')
   })
 })

@@ -9,9 +9,19 @@
  * - navigateBack(n): close n pages; the page's back-press hook may cancel.
  */
 
+import { BackHandlers } from './back'
+
 export type Query = Record<string, string>
 
+/** 'backbutton': the browser's back button, the phone's back key or Escape; 'navigateBack': code. */
 export type BackSource = 'backbutton' | 'navigateBack'
+
+/**
+ * What a back did: 'moved' (pages closed, or a lone deep-linked page led home), 'closed' (a dialog,
+ * sheet or menu closed instead; the page stays), 'cancelled' (the page's back-press hook kept it),
+ * 'root' (nothing to go back to: the phone leaves the app).
+ */
+export type BackResult = 'moved' | 'closed' | 'cancelled' | 'root'
 
 export interface PageHooks {
   onLoad?(query: Query): void
@@ -41,6 +51,8 @@ export interface StackOptions {
   /** Where a back from a lone non-tab page (a deep link) leads. */
   home: string
   onError?(error: unknown, where: string): void
+  /** What is open above the pages; a back press closes it first. */
+  back?: BackHandlers
 }
 
 /** "/pages/a/b?x=1" -> { path: "pages/a/b", query: { x: "1" } } */
@@ -86,8 +98,12 @@ export class NavigationStack {
   private nextId = 1
   private foreground = true
   private listeners = new Set<() => void>()
+  /** Dialogs, sheets and menus that a back press closes before it leaves a page. */
+  readonly back: BackHandlers
 
-  constructor(private readonly opts: StackOptions) {}
+  constructor(private readonly opts: StackOptions) {
+    this.back = opts.back ?? new BackHandlers()
+  }
 
   get top(): PageEntry | undefined {
     return this.stack[this.stack.length - 1]
@@ -187,23 +203,24 @@ export class NavigationStack {
   }
 
   /**
-   * Goes back `delta` pages. The top page's back-press hook runs first and may cancel. Returns
-   * whether the stack changed. At the root: a lone non-tab page leads home; otherwise nothing
-   * (the caller may leave the app).
+   * Goes back `delta` pages. A back press from the user first closes what is open above the page;
+   * then the top page's back-press hook may cancel. At the root a lone non-tab page (a deep link)
+   * leads home; a tab page answers 'root'.
    */
-  navigateBack(delta = 1, from: BackSource = 'navigateBack'): boolean {
+  navigateBack(delta = 1, from: BackSource = 'navigateBack'): BackResult {
+    if (from === 'backbutton' && this.back.closeTop()) return 'closed'
     const top = this.top
-    if (!top) return false
-    if (this.call(top, 'onBackPress', { from }) === true) return false
+    if (!top) return 'root'
+    if (this.call(top, 'onBackPress', { from }) === true) return 'cancelled'
     if (this.stack.length === 1) {
-      if (!top.isTab) return this.switchTab('/' + this.opts.home)
-      return false
+      if (!top.isTab && this.switchTab('/' + this.opts.home)) return 'moved'
+      return 'root'
     }
     const n = Math.max(1, Math.min(Math.floor(delta) || 1, this.stack.length - 1))
     for (let i = 0; i < n; i++) this.unload(this.stack.pop()!)
     this.showTop()
     this.changed()
-    return true
+    return 'moved'
   }
 
   /** The app came back to the foreground. */

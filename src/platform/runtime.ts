@@ -18,6 +18,23 @@ function visibilityListener(doc: Document, visible: boolean, listener: () => voi
   return () => doc.removeEventListener('visibilitychange', h)
 }
 
+/** The connection state as the web view reports it (the same in a browser and in the phone's shell). */
+export function webConnection(win: Window) {
+  return {
+    isOnline: () => win.navigator.onLine !== false,
+    onConnectionChange(listener: (online: boolean) => void): () => void {
+      const on = () => listener(true)
+      const off = () => listener(false)
+      win.addEventListener('online', on)
+      win.addEventListener('offline', off)
+      return () => {
+        win.removeEventListener('online', on)
+        win.removeEventListener('offline', off)
+      }
+    },
+  }
+}
+
 /** The app in a browser window. */
 export class BrowserRuntime implements Runtime {
   readonly os = 'web'
@@ -67,5 +84,13 @@ export class BrowserRuntime implements Runtime {
   onBackButton(): () => void {
     // The browser's back button reaches the page stack through history instead.
     return () => {}
+  }
+
+  isOnline(): boolean {
+    return webConnection(this.win).isOnline()
+  }
+
+  onConnectionChange(listener: (online: boolean) => void): () => void {
+    return webConnection(this.win).onConnectionChange(listener)
   }
 }

@@ -71,6 +71,8 @@ export interface Feedback {
   confirm(options: ConfirmOptions): Promise<boolean>
   showLoading(title: string, options?: { mask?: boolean }): void
   hideLoading(): void
+  /** Fetches what drawing feedback needs ahead of its first use (nothing where it is built in). */
+  preload(): void
 }
 
 export interface AppInfo {
@@ -113,6 +115,10 @@ export interface Runtime {
   onBackground(listener: () => void): () => void
   /** The phone's back key. */
   onBackButton(listener: () => void): () => void
+  /** Whether the device has a network connection now. */
+  isOnline(): boolean
+  /** The connection came or went. */
+  onConnectionChange(listener: (online: boolean) => void): () => void
 }
 
 export interface AppEvents {

@@ -48,6 +48,8 @@ export class FakeFeedback implements Feedback {
     this.loadingShown = null
   }
 
+  preload(): void {}
+
   /** Titles of the toasts shown so far. */
   get titles(): string[] {
     return this.toasts.map((t) => t.title)
@@ -65,10 +67,11 @@ export interface NavCall {
   at: number
 }
 
-/** Records navigation; `previous` stands for the controller of the page below. */
+/** Records navigation; `previous` stands for the controller of the page below, `below` for its path. */
 export class FakeNav implements PageNav {
   readonly calls: NavCall[] = []
   previous: unknown = undefined
+  below: string | undefined = undefined
 
   navigateTo(url: string) {
     this.calls.push({ op: 'navigateTo', url, at: Date.now() })
@@ -87,6 +90,9 @@ export class FakeNav implements PageNav {
   }
   previousController(): unknown {
     return this.previous
+  }
+  previousPath(): string | undefined {
+    return this.below
   }
 
   get last(): NavCall | undefined {
@@ -116,6 +122,8 @@ export class FakeRuntime implements Runtime {
   private fg = new Set<() => void>()
   private bg = new Set<() => void>()
   private back = new Set<() => void>()
+  private connection = new Set<(online: boolean) => void>()
+  online = true
 
   async getAppInfo(): Promise<AppInfo> {
     return { ...this.info }
@@ -158,7 +166,18 @@ export class FakeRuntime implements Runtime {
     this.back.add(l)
     return () => this.back.delete(l)
   }
+  isOnline(): boolean {
+    return this.online
+  }
+  onConnectionChange(l: (online: boolean) => void) {
+    this.connection.add(l)
+    return () => this.connection.delete(l)
+  }
   /** Test drivers. */
+  setOnline(online: boolean) {
+    this.online = online
+    this.connection.forEach((l) => l(online))
+  }
   goForeground() {
     this.fg.forEach((l) => l())
   }

@@ -64,6 +64,22 @@ describe('mine hub', () => {
     expect(t.ctx.store.userInfo).toEqual(record)
   })
 
+  it.each([
+    ['arrives', envelope(record), true],
+    ['is refused', envelope(undefined, 8500, '服务异常'), false],
+    ['fails on the network', { networkError: true }, false],
+  ] as const)('draws placeholders until the first record %s, and not again on later shows', async (_n, reply, loaded) => {
+    scriptHub()
+    t.service.on('GET /user/user/userInfo', reply)
+    const page = createMine(t.ctx)
+    page.onShow()
+    expect(page.state.awaiting).toBe(true)
+    await t.settle()
+    expect(page.state.awaiting).toBe(false)
+    page.onShow()
+    expect(page.state.awaiting).toBe(!loaded)
+  })
+
   it('loads afresh on every show', async () => {
     scriptHub()
     const page = createMine(t.ctx)

@@ -45,6 +45,8 @@ export function createMine(ctx: PageContext) {
     popshow: false,
     /** This page opened the sign-in page and the user has not come back signed in yet. */
     sentToSignIn: false,
+    /** The first record is on its way: the hub draws placeholders, not an empty name and balance. */
+    awaiting: false,
   })
 
   const signedIn = () => hasSession(ctx.storage)
@@ -55,7 +57,9 @@ export function createMine(ctx: PageContext) {
     })
 
   async function load(): Promise<void> {
+    if (state.userId === '') state.awaiting = true
     const res = await ctx.http.get('/user/user/userInfo')
+    state.awaiting = false
     if (res.statusCode !== 8201 || !res.data || typeof res.data !== 'object') return
     cacheUser(ctx.storage, res.data)
     const crmb = res.data.crmb === undefined || res.data.crmb === null ? undefined : String(res.data.crmb).split('.')

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { AppInfo, Download, Runtime } from '../types'
-import { dialable } from '../runtime'
+import { dialable, webConnection } from '../runtime'
 import { isHttpUrl } from '../types'
 import { nativeDownload, type NativeHttp } from './http'
 
@@ -133,5 +133,14 @@ export class NativeRuntime implements Runtime {
 
   onBackButton(listener: () => void): () => void {
     return detach(this.p.App.addListener('backButton', () => listener()))
+  }
+
+  // The web view tells the connection state as a browser does.
+  isOnline(): boolean {
+    return webConnection(window).isOnline()
+  }
+
+  onConnectionChange(listener: (online: boolean) => void): () => void {
+    return webConnection(window).onConnectionChange(listener)
   }
 }

@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import { overlays } from '../back'
 
 export interface SheetAction {
   name: string
@@ -18,6 +19,8 @@ export function chooseFromSheet(o: { title: string; description?: string; action
     ;(document.querySelector('.app-frame') ?? document.body).appendChild(host)
     const show = ref(true)
     let result: number | null = null
+    // Back cancels the sheet and keeps the page.
+    const off = overlays.add(() => (show.value = false))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -27,10 +30,12 @@ export function chooseFromSheet(o: { title: string; description?: string; action
           actions: o.actions,
           cancelText: o.cancelText ?? '取消',
           closeOnClickAction: true,
+          closeOnPopstate: false,
           teleport: undefined,
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_a: SheetAction, index: number) => (result = index),
           onClosed: () => {
+            off()
             app.unmount()
             host.remove()
             resolve(result)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '@/common/context'
+import { returnTo, type PageContext } from '@/common/context'
 
 export function createAboutus(ctx: PageContext) {
   const state = reactive({
@@ -20,6 +20,6 @@ export function createAboutus(ctx: PageContext) {
     onShow,
     openAgreement: () => ctx.nav.navigateTo('/pages/minePage/setting/xieyi'),
     openPrivacy: () => ctx.nav.navigateTo('/pages/minePage/setting/zhengce'),
-    back: () => ctx.nav.navigateTo('/pages/minePage/setPage'),
+    back: () => returnTo(ctx.nav, '/pages/minePage/setPage'),
   }
 }

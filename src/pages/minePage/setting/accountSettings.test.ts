@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope } from '@/test/fakeService'
 import { createSetPage } from '../setPage'
+import { createAboutus } from './aboutus'
 import { createAccountSettings } from './accountSettings'
+import { createNewNotification } from './newNotification'
 
 let t: TestContext
 const signedIn = { mallToken: 'tok', logintype: 'phone', personMsg: { userId: 9 }, isRecommend: '0', deviceToken: 'push-1' }
@@ -103,5 +105,21 @@ describe('account settings page', () => {
     expect(page.state.storeMsg).toEqual({ userId: 12 })
     page.back()
     expect(t.nav.log).toEqual(['navigateTo /pages/minePage/setPage'])
+  })
+})
+
+describe.each([
+  ['account settings', createAccountSettings],
+  ['notification settings', createNewNotification],
+  ['about', createAboutus],
+] as const)('the %s arrow', (_name, create) => {
+  it.each([
+    ['the settings page lies directly below', '/pages/minePage/setPage', ['navigateBack 1']],
+    ['another page lies below', '/pages/minePage/index', ['navigateTo /pages/minePage/setPage']],
+    ['the page was opened alone', undefined, ['navigateTo /pages/minePage/setPage']],
+  ])('when %s: %j', (_case, below, log) => {
+    t.nav.below = below
+    create(t.ctx).back()
+    expect(t.nav.log).toEqual(log)
   })
 })

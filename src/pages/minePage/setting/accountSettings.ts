@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '@/common/context'
+import { returnTo, type PageContext } from '@/common/context'
 import { oneAtATime } from '@/common/guard'
 import { cachedUser, type CachedUser } from '@/common/currentUser'
 import { cancelAccount, confirmCancellation } from '@/common/session'
@@ -23,6 +23,6 @@ export function createAccountSettings(ctx: PageContext) {
     state,
     onShow: () => void (state.storeMsg = cachedUser(ctx.storage)),
     openCancellation,
-    back: () => ctx.nav.navigateTo('/pages/minePage/setPage'),
+    back: () => returnTo(ctx.nav, '/pages/minePage/setPage'),
   }
 }

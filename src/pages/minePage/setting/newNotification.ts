@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '@/common/context'
+import { returnTo, type PageContext } from '@/common/context'
 
 export function createNewNotification(ctx: PageContext) {
   const state = reactive({
@@ -24,6 +24,6 @@ export function createNewNotification(ctx: PageContext) {
       state.isRecommendShow = on
       ctx.storage.set('isRecommend', on ? '1' : '0')
     },
-    back: () => ctx.nav.navigateTo('/pages/minePage/setPage'),
+    back: () => returnTo(ctx.nav, '/pages/minePage/setPage'),
   }
 }

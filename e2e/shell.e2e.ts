@@ -1,0 +1,308 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, topPage, waitForPage } from './browser'
+
+afterAll(closeBrowser)
+
+const hashOf = (page: Page) => new URL(page.url()).hash
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+
+describe('guests', () => {
+  it('a guest opens the app and stays on home, switches tabs and opens the category tab; the mine tab asks to sign in', async () => {
+    const { page, context } = await phone()
+    const asked: string[] = []
+    page.on('request', (r) => r.url().includes('/user/user/userInfo') && asked.push(r.url()))
+    await page.goto(appUrl() + '/')
+    await waitForPage(page, 'pages/homePage/home')
+    // Longer than the request layer's relaunch delay: nothing sends the guest away.
+    await page.waitForTimeout(1600)
+    await waitForPage(page, 'pages/homePage/home')
+    expect(await page.title()).toBe('Orvane学堂')
+
+    await topPage(page).getByRole('tab', { name: '发现' }).tap()
+    await waitForPage(page, 'pages/discoverPage/index')
+    await topPage(page).getByRole('tab', { name: '分类' }).tap()
+    await waitForPage(page, 'pages/classifyPage/index')
+    expect(await page.title()).toBe('分类')
+    expect(hashOf(page)).toBe('#/pages/classifyPage/index')
+
+    // Backgrounded and back: still no record asked for, still here.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+      document.dispatchEvent(new Event('visibilitychange'))
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await page.waitForTimeout(1200)
+    await waitForPage(page, 'pages/classifyPage/index')
+    expect(asked).toEqual([])
+
+    await topPage(page).getByRole('tab', { name: '我的' }).tap()
+    await waitForPage(page, 'pages/login/login')
+    expect(await page.title()).toBe('登录')
+    await context.close()
+  })
+})
+
+describe('back closes what is open first', () => {
+  it('the cancellation dialog closes on back and the page stays; the next back leaves', async () => {
+    const { page, context } = await phone()
+    await openSignedIn(page, '13800000001', '#/pages/minePage/index')
+    await waitForPage(page, 'pages/minePage/index')
+    await topPage(page).getByRole('button', { name: '设置' }).tap()
+    await waitForPage(page, 'pages/minePage/setPage')
+    await topPage(page).getByText('注销账户').tap()
+    await expect.poll(() => dialog(page).innerText()).toContain('账号注销后，将无法恢复，请谨慎操作')
+    await screenshot(page, 'settings-cancel-dialog')
+
+    await page.goBack()
+    await expect.poll(() => dialog(page).count()).toBe(0)
+    await waitForPage(page, 'pages/minePage/setPage')
+    expect(hashOf(page)).toBe('#/pages/minePage/setPage')
+
+    await page.goBack()
+    await waitForPage(page, 'pages/minePage/index')
+    expect(hashOf(page)).toBe('#/pages/minePage/index')
+    await context.close()
+  })
+
+  it('the publish menu closes on back, and on Escape, and the tab page stays', async () => {
+    const { page, context } = await phone()
+    await page.goto(appUrl() + '/')
+    await waitForPage(page, 'pages/homePage/home')
+    const menu = topPage(page).getByRole('menu')
+    await topPage(page).getByRole('tab', { name: '发布' }).tap()
+    await expect.poll(() => menu.isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => menu.isVisible()).toBe(false)
+    await waitForPage(page, 'pages/homePage/home')
+    expect(hashOf(page)).toBe('#/pages/homePage/home')
+
+    await topPage(page).getByRole('tab', { name: '发布' }).tap()
+    await expect.poll(() => menu.isVisible()).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => menu.isVisible()).toBe(false)
+    await context.close()
+  })
+})
+
+describe('the address and the screen agree', () => {
+  it('back at the mine tab root keeps its address; a typed address opens its page; back after a reload leads home', async () => {
+    const { page, context } = await phone()
+    await openSignedIn(page, '13800000001')
+    await waitForPage(page, 'pages/homePage/home')
+    await topPage(page).getByRole('tab', { name: '我的' }).tap()
+    await waitForPage(page, 'pages/minePage/index')
+    await page.goBack()
+    await page.waitForTimeout(200)
+    await waitForPage(page, 'pages/minePage/index')
+    expect(hashOf(page)).toBe('#/pages/minePage/index')
+
+    // Typed into the address bar: a same-document navigation to another page.
+    await page.goto(appUrl() + '/#/pages/minePage/setPage')
+    await waitForPage(page, 'pages/minePage/setPage')
+    await topPage(page).getByText('消息通知').tap()
+    await waitForPage(page, 'pages/minePage/setting/newNotification')
+    expect(await page.title()).toBe('消息通知')
+
+    await page.reload()
+    await waitForPage(page, 'pages/minePage/setting/newNotification')
+    await page.goBack()
+    await waitForPage(page, 'pages/homePage/home')
+    expect(hashOf(page)).toBe('#/pages/homePage/home')
+    await page.goBack()
+    await page.waitForTimeout(200)
+    expect(hashOf(page)).toBe('#/pages/homePage/home')
+    await page.reload()
+    await waitForPage(page, 'pages/homePage/home')
+    await context.close()
+  })
+
+  it('the settings arrows go back to the settings page instead of piling up copies', async () => {
+    const { page, context } = await phone()
+    await openSignedIn(page, '13800000001', '#/pages/minePage/index')
+    await waitForPage(page, 'pages/minePage/index')
+    await topPage(page).getByRole('button', { name: '设置' }).tap()
+    for (const label of ['账户设置', '消息通知', '关于我们']) {
+      await waitForPage(page, 'pages/minePage/setPage')
+      await topPage(page).getByText(label).tap()
+      await expect.poll(() => topPage(page).getAttribute('data-page')).not.toBe('pages/minePage/setPage')
+      await topPage(page).getByRole('button', { name: '返回' }).tap()
+    }
+    await waitForPage(page, 'pages/minePage/setPage')
+    // Hub and settings are all that is alive beside the tab pages.
+    expect(await page.locator('section.page[data-page="pages/minePage/setPage"]').count()).toBe(1)
+    await page.goBack()
+    await waitForPage(page, 'pages/minePage/index')
+    await context.close()
+  })
+
+  it('the browser tab shows the title of the page\'s own bar', async () => {
+    const { page, context } = await phone()
+    await openSignedIn(page, '13800000001', '#/pages/minePage/my/tixian')
+    await waitForPage(page, 'pages/minePage/my/tixian')
+    await expect.poll(() => page.title()).toBe('提现')
+    expect(await topPage(page).locator('.nav-bar .title').innerText()).toBe('提现')
+    await context.close()
+  })
+})
+
+describe('slow and broken networks', () => {
+  it('a page whose chunk loads slowly shows its bar and a spinner; one that fails offers "重试", which shows the page', async () => {
+    const { page, context } = await phone()
+    let mode: 'slow' | 'fail' | 'pass' = 'slow'
+    await page.route(/\/bundle\/bindWeChat-[^/]+\.js$/, async (route) => {
+      if (mode === 'fail') return route.abort('internetdisconnected')
+      if (mode === 'slow') await new Promise((r) => setTimeout(r, 1500))
+      return route.continue()
+    })
+    await openSignedIn(page, '13800000001', '#/pages/minePage/setPage')
+    await waitForPage(page, 'pages/minePage/setPage')
+
+    await topPage(page).getByText('绑定设置').tap()
+    await waitForPage(page, 'pages/minePage/setting/bindWeChat')
+    const top = topPage(page)
+    await expect.poll(() => top.getAttribute('data-status')).toBe('loading')
+    expect(await top.locator('.nav-bar .title').innerText()).toBe('绑定设置')
+    expect(await top.getByRole('status', { name: '加载中' }).isVisible()).toBe(true)
+    await screenshot(page, 'page-loading')
+    await expect.poll(() => top.getAttribute('data-status'), { timeout: 5000 }).toBe('ready')
+    await top.getByRole('button', { name: '返回' }).tap()
+    await waitForPage(page, 'pages/minePage/setPage')
+
+    // The chunk of a page not opened yet fails: a fresh tab, so nothing is cached.
+    const fresh = await context.newPage()
+    mode = 'fail'
+    await fresh.route(/\/bundle\/bindWeChat-[^/]+\.js$/, (route) => (mode === 'fail' ? route.abort('internetdisconnected') : route.continue()))
+    await fresh.goto(appUrl() + '/#/pages/minePage/setPage')
+    await waitForPage(fresh, 'pages/minePage/setPage')
+    await topPage(fresh).getByText('绑定设置').tap()
+    await waitForPage(fresh, 'pages/minePage/setting/bindWeChat')
+    const failed = topPage(fresh)
+    await expect.poll(() => failed.getByText('页面加载失败').isVisible()).toBe(true)
+    expect(await failed.getByRole('button', { name: '返回' }).isVisible()).toBe(true)
+    await screenshot(fresh, 'page-failed')
+    mode = 'pass'
+    await failed.getByRole('button', { name: '重试' }).tap()
+    await expect.poll(() => failed.getByText('微信绑定').isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('going offline shows a thin notice that leaves when the connection returns', async () => {
+    const { page, context } = await phone()
+    await page.goto(appUrl() + '/')
+    await waitForPage(page, 'pages/homePage/home')
+    const notice = page.getByText('网络不可用，请检查网络设置')
+    expect(await notice.count()).toBe(0)
+    await context.setOffline(true)
+    await expect.poll(() => notice.isVisible()).toBe(true)
+    await screenshot(page, 'offline-notice')
+    await context.setOffline(false)
+    await expect.poll(() => notice.count()).toBe(0)
+    await context.close()
+  })
+
+  it('the mine hub draws placeholders until the user record arrives', async () => {
+    const { page, context } = await phone()
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/user/user/userInfo', async (route) => {
+      await held
+      await route.continue()
+    })
+    await openSignedIn(page, '13800000001', '#/pages/minePage/index')
+    await waitForPage(page, 'pages/minePage/index')
+    const hub = topPage(page)
+    await expect.poll(() => hub.locator('.skeleton').count()).toBeGreaterThanOrEqual(5)
+    await screenshot(page, 'mine-hub-skeleton')
+    release()
+    await expect.poll(() => hub.getByText('张明远').count()).toBe(1)
+    await expect.poll(() => hub.locator('.skeleton').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('keyboard', () => {
+  /** The element that has the focus: its text or label, and whether it shows a focus ring. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body) return { name: '', ring: false }
+      const style = getComputedStyle(el)
+      const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.innerText.trim()
+      return { name, ring: el.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 }
+    })
+
+  async function tabTo(page: Page, name: string): Promise<void> {
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press('Tab')
+      const f = await focused(page)
+      if (f.name === name) {
+        expect(f.ring, `focus ring on ${name}`).toBe(true)
+        return
+      }
+    }
+    throw new Error(`Tab never reached ${name}`)
+  }
+
+  it('signs in with the keyboard alone: Tab reaches every control, Space ticks the agreement, Enter submits', async () => {
+    const { page, context } = await phone()
+    await page.goto(appUrl() + '/#/pages/login/login')
+    await waitForPage(page, 'pages/login/login')
+    const tel = '13800000007'
+
+    await tabTo(page, '手机号码')
+    await page.keyboard.type(tel)
+    await tabTo(page, '立即获取')
+    await page.keyboard.press('Enter')
+    const login = topPage(page)
+    await expect.poll(() => login.locator('.get-code').innerText()).toMatch(/秒后重新获取$/)
+    // The code is issued once the service has answered the request the key press sent.
+    let code = ''
+    await expect
+      .poll(async () => (code = ((await (await fetch(`${appUrl()}/dev/sms-code?telephone=${tel}`)).json()) as { data?: { code?: string } }).data?.code ?? ''))
+      .toMatch(/^\d{6}$/)
+    await page.keyboard.press('Shift+Tab')
+    expect((await focused(page)).name).toBe('请输入手机验证码')
+    await page.keyboard.type(code)
+
+    await tabTo(page, '我已阅读并同意')
+    await screenshot(page, 'login-keyboard-focus')
+    await page.keyboard.press('Space')
+    expect(await login.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    await tabTo(page, '《用户协议》')
+    await tabTo(page, '《隐私政策》')
+    for (let i = 0; i < 10 && (await focused(page)).name !== '立即登录'; i++) await page.keyboard.press('Shift+Tab')
+    expect((await focused(page)).name).toBe('立即登录')
+    await page.keyboard.press('Enter')
+    await waitForPage(page, 'pages/minePage/index')
+    await context.close()
+  })
+
+  it('the notification switch works with Space, and a dialog answers Escape', async () => {
+    const { page, context } = await phone()
+    await openSignedIn(page, '13800000003', '#/pages/minePage/setting/newNotification')
+    await waitForPage(page, 'pages/minePage/setting/newNotification')
+    const sw = topPage(page).getByRole('switch')
+    const before = await sw.getAttribute('aria-checked')
+    await tabTo(page, '个性推荐')
+    await page.keyboard.press('Space')
+    await expect.poll(() => sw.getAttribute('aria-checked')).not.toBe(before)
+
+    await page.goto(appUrl() + '/#/pages/minePage/setting/accountSettings')
+    await waitForPage(page, 'pages/minePage/setting/accountSettings')
+    await tabTo(page, '注销账户')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => dialog(page).count()).toBe(1)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => dialog(page).count()).toBe(0)
+    await waitForPage(page, 'pages/minePage/setting/accountSettings')
+    await context.close()
+  })
+})
+
+describe('shell', () => {
+  it('raised no uncaught page errors', () => {
+    expect(pageErrors).toEqual([])
+  })
+})

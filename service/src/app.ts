@@ -5,6 +5,7 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import './types.ts'
 import { openDatabase, type DB } from './db.ts'
@@ -101,6 +102,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     allowedHeaders: ['content-type', 'cusauthorization', 'app-id'],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   })
+  // Text replies (the app's bundle, JSON) travel compressed: on a slow network that is most of the start-up.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } })
   // Only the routes that name a limit are limited (see `limited`).

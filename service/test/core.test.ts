@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, makeApp, tokenFor, type TestApp } from './helpers.ts'
 
@@ -32,5 +33,14 @@ describe('service core', () => {
     expect((await call(t.app, 'GET', '/user/user/userInfo', { token: b })).data.userName).toBe('李婉清')
     const forged = await call(t.app, 'GET', '/user/user/userInfo', { token: a.replace(/.$/, (c) => (c === '0' ? '1' : '0')) })
     expect(forged.statusCode).toBe(8100)
+  })
+
+  it('sends text replies compressed to a client that takes it, and nothing compressed to one that does not', async () => {
+    const url = '/school/school-moments/page?size=50&isOpen=0&status=1'
+    const zipped = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    const plain = await t.app.inject({ method: 'GET', url })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(zlib.gunzipSync(zipped.rawPayload).toString()).data.records).toEqual(JSON.parse(plain.body).data.records)
   })
 })

@@ -12,7 +12,9 @@ import type {
   Id,
   LikeNotice,
   Moment,
+  MonthTotals,
   Order,
+  OrderStatus,
   OssPolicy,
   Paged,
   Tag,
@@ -72,6 +74,21 @@ export interface PublishPayload {
   status?: Num
   delFlag?: string
   [field: string]: unknown
+}
+
+/** Query of the orders list: always page 1, the tab's size. */
+export interface OrderListQuery {
+  oStatus: OrderStatus
+  currentPage: number
+  pageSize: number
+  userId?: Id
+}
+
+/** Form body of a withdrawal. */
+export interface WithdrawRequest {
+  cash: number
+  payeeAccount: string
+  payerRealName: string
 }
 
 export interface RechargeRequest {
@@ -150,12 +167,12 @@ export interface Endpoints {
 
   // Orders and money
   'POST /school/school-order/buy': { params: { momendsId: Id; orderId: Id | '' }; data: unknown }
-  'GET /school/school-order/subList': { params: Loose; data: Paged<Order> }
+  'GET /school/school-order/subList': { params: OrderListQuery; data: Paged<Order> }
   'GET /school/school-order/get': { params: { id: Id }; data: Order }
-  'DELETE /school/school-order/delete': { params: Loose; data: unknown }
+  'DELETE /school/school-order/delete': { params: Record<string, never>; data: unknown }
   'POST /school/school-recharge-record/unifiedOrder': { params: RechargeRequest; data: WxPayReply }
   'POST /school/school-recharge-record/alipayPay': { params: RechargeRequest; data: string }
-  'POST /school/school-withdraw/commitWithdraw': { params: Loose; data: unknown }
+  'POST /school/school-withdraw/commitWithdraw': { params: WithdrawRequest; data: unknown }
   'GET /school/school-user-info/detailByUserId': { params: { current?: number; year?: number; month?: number }; data: Paged<AccountEntry> }
 
   // Experts
@@ -170,6 +187,11 @@ export interface Endpoints {
 export interface ServiceEndpoints {
   /** A policy signed by the service for an object-storage upload under the user's own prefix. */
   'GET /school/oss/policy': { params: Record<string, never>; data: OssPolicy }
+  /**
+   * The signed-in user's income and spending per month, for the `months` months (1 to 12, default
+   * 6) that end with `year`/`month`, oldest first; months without movements count 0.
+   */
+  'GET /school/school-user-info/monthTotals': { params: { year: number; month: number; months?: number }; data: MonthTotals[] }
 }
 
 export type AllEndpoints = Endpoints & ServiceEndpoints
@@ -236,6 +258,7 @@ export const ROUTES = [
   'POST /school/school-user-info',
   'PUT /school/school-user-info',
   'GET /school/oss/policy',
+  'GET /school/school-user-info/monthTotals',
 ] as const satisfies readonly Route[]
 
 // Every route of the interfaces is listed above (the reverse of the `satisfies`).

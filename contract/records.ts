@@ -227,6 +227,15 @@ export interface AccountEntry {
   moneny: number
 }
 
+/** One month's sums of the coin movements (`type` "income" is money in, the rest money out). */
+export interface MonthTotals {
+  year: number
+  /** 1 to 12. */
+  month: number
+  income: number
+  expense: number
+}
+
 /** The service's WeChat Pay order (`unifiedOrder`); the client maps it field by field for the SDK. */
 export interface WxPayReply {
   appId: string

@@ -1,17 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, topPage, waitForPage } from './browser'
+import { appUrl, closeBrowser, issuedCode, openSignedIn, pageErrors, phone, screenshot, topPage, waitForPage } from './browser'
 
 afterAll(closeBrowser)
 
 /** A number no seeded account has. */
 const freshNumber = () => '139' + String(Date.now()).slice(-8)
 
-async function codeFor(telephone: string): Promise<string> {
-  const res = (await (await fetch(`${appUrl()}/dev/sms-code?telephone=${telephone}`)).json()) as { data?: { code?: string } }
-  if (!res.data?.code) throw new Error(`no code issued for ${telephone}`)
-  return res.data.code
-}
+const codeFor = (telephone: string) => issuedCode(telephone)
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 

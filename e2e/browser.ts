@@ -42,6 +42,16 @@ export async function phone(): Promise<{ context: BrowserContext; page: Page }> 
 /** Uncaught errors of every page opened by `phone()`; journeys expect none. */
 export const pageErrors: string[] = []
 
+/**
+ * Waits until the screen has come to rest: no request on its way, fonts and pictures in, and no
+ * transition running (a dialog's fade, a notice sliding in).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete || i.loading === 'lazy') && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   // What the user would see once it has arrived: fonts and every picture in view.
   await page.evaluate(() => document.fonts.ready)
@@ -57,15 +67,29 @@ export async function waitForPage(page: Page, pagePath: string): Promise<void> {
   await page.locator(`section.page.active[data-page="${pagePath}"]`).waitFor({ state: 'visible' })
 }
 
+/**
+ * The sign-in code the service issued to a number, once it has (the page's request may still be on
+ * its way when a journey asks): asked again until it is there, for at most ten seconds.
+ */
+export async function issuedCode(telephone: string, base = appUrl()): Promise<string> {
+  const deadline = Date.now() + 10000
+  for (;;) {
+    const res = (await (await fetch(`${base}/dev/sms-code?telephone=${telephone}`)).json()) as { data?: { code?: string } }
+    if (res.data?.code) return res.data.code
+    if (Date.now() > deadline) throw new Error(`no code issued for ${telephone}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
 /** Signs in a phone number through the service (as the sign-in page would) and stores the token in the app. */
 export async function tokenFor(telephone: string, base = appUrl()): Promise<string> {
   const sent = await fetch(`${base}/user/selectByPhone?telephone=${telephone}`)
   if (!sent.ok) throw new Error('selectByPhone failed')
-  const { data } = (await (await fetch(`${base}/dev/sms-code?telephone=${telephone}`)).json()) as { data: { code: string } }
+  const code = await issuedCode(telephone, base)
   const res = (await (await fetch(`${base}/user/LoginByPcode`, {
     method: 'POST',
     headers: { 'content-type': 'application/json;charsetset=UTF-8' },
-    body: JSON.stringify({ telephone, pcode: data.code, channel: 'mall', deviceToken: '' }),
+    body: JSON.stringify({ telephone, pcode: code, channel: 'mall', deviceToken: '' }),
   })).json()) as { statusCode: number; data: string }
   if (res.statusCode !== 8201) throw new Error(`sign-in failed: ${JSON.stringify(res)}`)
   return res.data

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, topPage, waitForPage } from './browser'
+import { appUrl, closeBrowser, issuedCode, openSignedIn, pageErrors, phone, screenshot, topPage, waitForPage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -258,10 +258,7 @@ describe('keyboard', () => {
     const login = topPage(page)
     await expect.poll(() => login.locator('.get-code').innerText()).toMatch(/秒后重新获取$/)
     // The code is issued once the service has answered the request the key press sent.
-    let code = ''
-    await expect
-      .poll(async () => (code = ((await (await fetch(`${appUrl()}/dev/sms-code?telephone=${tel}`)).json()) as { data?: { code?: string } }).data?.code ?? ''))
-      .toMatch(/^\d{6}$/)
+    const code = await issuedCode(tel)
     await page.keyboard.press('Shift+Tab')
     expect((await focused(page)).name).toBe('请输入手机验证码')
     await page.keyboard.type(code)

@@ -33,6 +33,12 @@ describe('withdrawal', () => {
     ['an amount below 0.1', { ...valid, cash: 0.05 }, 8400, /0\.1/],
     ['a negative amount', { ...valid, cash: -3 }, 8400, /0\.1/],
     ['more than two decimals', { ...valid, cash: 1.234 }, 8400, /两位小数/],
+    ['an exponent', { ...valid, cash: '1e1' }, 8400, /提现金额格式有误/],
+    ['hexadecimal', { ...valid, cash: '0x10' }, 8400, /提现金额格式有误/],
+    ['full-width digits', { ...valid, cash: '５' }, 8400, /提现金额格式有误/],
+    ['padded with blanks', { ...valid, cash: ' 5 ' }, 8400, /提现金额格式有误/],
+    ['blanks only', { ...valid, cash: '  ' }, 8400, /提现金额格式有误/],
+    ['letters', { ...valid, cash: '5元' }, 8400, /提现金额格式有误/],
     ['more than the balance', { ...valid, cash: 50.01 }, 8301, /^余额不足$/],
     ['an account whose second digit is 2', { ...valid, payeeAccount: '12912345678' }, 8400, /手机号/],
     ['an account holding a comma', { ...valid, payeeAccount: '1391234567,' }, 8400, /手机号/],
@@ -133,5 +139,32 @@ describe('account details', () => {
 
   it('asks for a session', async () => {
     expectRefused(await call(app, 'GET', '/school/school-user-info/detailByUserId?current=1&year=2026&month=11'), 8100)
+  })
+
+  describe('month totals', () => {
+    const totals = (query: string, token = owner.token) => call(app, 'GET', `/school/school-user-info/monthTotals?${query}`, { token })
+    const month = (year: number, m: number, income: number, expense: number) => ({ year, month: m, income, expense })
+
+    it('sums income and spending of the months that end with the one asked, oldest first, own movements only', async () => {
+      const r = await totals('year=2026&month=12&months=3')
+      expect(r.statusCode, r.raw).toBe(8201)
+      // November: incomes on the odd days 3..23 plus 12.50, spending on the even days 2..22.
+      expect(r.data).toEqual([month(2026, 10, 0, 5), month(2026, 11, 155.5, 132), month(2026, 12, 3, 0)])
+      const six = await totals('year=2026&month=12')
+      expect(six.data.map((m: { month: number }) => m.month)).toEqual([7, 8, 9, 10, 11, 12])
+    })
+
+    it('crosses the turn of the year both ways', async () => {
+      expect((await totals('year=2027&month=1&months=2')).data).toEqual([month(2026, 12, 3, 0), month(2027, 1, 0, 0)])
+      expect((await totals('year=2026&month=11&months=12')).data[0]).toEqual(month(2025, 12, 0, 0))
+    })
+
+    it.each(['months=0', 'months=13', 'months=two', 'year=2026&month=13'])('refuses %s', async (query) => {
+      expectRefused(await totals(query), 8400)
+    })
+
+    it('asks for a session', async () => {
+      expectRefused(await totals('year=2026&month=11', ''), 8100)
+    })
   })
 })

@@ -80,8 +80,18 @@ describe('recharge orders', () => {
     ['text that is no number', '十元'],
     ['missing', undefined],
     ['a boolean', true],
-  ])('refuses an amount that is %s', async (_n, amount) => {
-    for (const provider of ['wxpay', 'alipay'] as const) expectRefused(await order(provider, amount), 8400)
+    ['an exponent', '1e2'],
+    ['hexadecimal', '0x10'],
+    ['full-width digits', '１０'],
+    ['padded with blanks', ' 5 '],
+    ['blanks only', '   '],
+    ['text with three decimals', '12.500'],
+    ['text that reads as 0.1 only after rounding', '0.1000000000000000055'],
+  ])('refuses an amount that is %s, with a message, and opens no recharge', async (_n, amount) => {
+    const recharges = () => app.db.prepare('SELECT COUNT(*) FROM recharges WHERE user_id = ?').pluck().get(USER)
+    const before = recharges()
+    for (const provider of ['wxpay', 'alipay'] as const) expectRefused(await order(provider, amount), 8400, /充值金额/)
+    expect(recharges()).toBe(before)
   })
 
   it.each([0.01, 1, 50000, '20'])('accepts the amount %s', async (amount) => {

@@ -12,9 +12,27 @@ import { commitWithdraw } from '../wallet/withdraw.ts'
 
 /** Account details come in pages of a size the service fixes. */
 const DETAIL_PAGE_SIZE = 10
+/** The longest span of month totals one request may ask for. */
+const MAX_TOTAL_MONTHS = 12
 const MAX_RECHARGE = 50000
 
 const pad = (n: number) => String(n).padStart(2, '0')
+/** The first second of a month, as stored times are written; `month` may run past 12 or below 1. */
+const monthStart = (year: number, month: number) => {
+  const d = new Date(year, month - 1, 1)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-01 00:00:00`
+}
+
+const MONTH_FIELDS = {
+  year: f.num({ integer: true, min: 1970, max: 9999, label: '年份' }),
+  month: f.num({ integer: true, min: 1, max: 12, label: '月份' }),
+}
+
+/** The year and month asked for, this month when absent. */
+function askedMonth(q: { year?: number; month?: number }, now: number): { year: number; month: number } {
+  const today = new Date(now)
+  return { year: q.year ?? today.getFullYear(), month: q.month ?? today.getMonth() + 1 }
+}
 
 function rechargeCents(src: Input, payType: string): number {
   return read(src, {
@@ -111,15 +129,9 @@ export default async function wallet(app: FastifyInstance) {
 
   app.get('/school/school-user-info/detailByUserId', async (req) => {
     const user = requireUser(req)
-    const q = readInput(req, {
-      current: f.num({ integer: true, min: 1, max: 1e9, label: '页码' }),
-      year: f.num({ integer: true, min: 1970, max: 9999, label: '年份' }),
-      month: f.num({ integer: true, min: 1, max: 12, label: '月份' }),
-    })
-    const today = new Date(app.clock())
+    const q = readInput(req, { current: f.num({ integer: true, min: 1, max: 1e9, label: '页码' }), ...MONTH_FIELDS })
     const current = q.current ?? 1
-    const year = q.year ?? today.getFullYear()
-    const month = q.month ?? today.getMonth() + 1
+    const { year, month } = askedMonth(q, app.clock())
     const from = `${year}-${pad(month)}-01 00:00:00`
     const to = month === 12 ? `${year + 1}-01-01 00:00:00` : `${year}-${pad(month + 1)}-01 00:00:00`
     type Row = { service_type: string; create_time: string; type: string; money_cents: number }
@@ -136,6 +148,28 @@ export default async function wallet(app: FastifyInstance) {
         { current, size: DETAIL_PAGE_SIZE, offset: (current - 1) * DETAIL_PAGE_SIZE },
         (r) => ({ serviceType: r.service_type, createTime: r.create_time, type: r.type, moneny: fromCents(r.money_cents) }),
       ),
+    )
+  })
+
+  // Sums in cents, per month and direction, in one query over the span.
+  app.get('/school/school-user-info/monthTotals', async (req) => {
+    const user = requireUser(req)
+    const q = readInput(req, { months: f.num({ integer: true, min: 1, max: MAX_TOTAL_MONTHS, label: '月数' }), ...MONTH_FIELDS })
+    const { year, month } = askedMonth(q, app.clock())
+    const months = q.months ?? 6
+    const rows = app.db
+      .prepare(
+        `SELECT substr(create_time, 1, 7) AS ym, type = 'income' AS incoming, SUM(money_cents) AS cents FROM coin_movements
+         WHERE user_id = ? AND create_time >= ? AND create_time < ? GROUP BY ym, incoming`,
+      )
+      .all(user.id, monthStart(year, month - months + 1), monthStart(year, month + 1)) as { ym: string; incoming: number; cents: number }[]
+    return ok(
+      Array.from({ length: months }, (_, i) => {
+        const d = new Date(year, month - months + i, 1)
+        const ym = `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
+        const sum = (incoming: number) => rows.find((r) => r.ym === ym && r.incoming === incoming)?.cents ?? 0
+        return { year: d.getFullYear(), month: d.getMonth() + 1, income: fromCents(sum(1)), expense: fromCents(sum(0)) }
+      }),
     )
   })
 }

@@ -4,13 +4,17 @@ import { num, type Input } from '../input.ts'
 
 /**
  * A yuan/coin amount with at most two decimals, returned in cents. The decimal check runs on the
- * number's shortest text, so 12.5, "12.50" and 0.1 pass while 0.005 or 1e-7 do not.
+ * text as sent, or on a number's shortest text, so 12.5, "12.50" and 0.1 pass while 0.005, 1e-7 or
+ * "0.1000000000000000055" (which reads as 0.1) do not. Money typed with blanks around it is refused
+ * rather than guessed at.
  */
 export function coinAmount(src: Input, key: string, rule: { label: string; min: number; max: number; minMessage?: string }): number {
+  const raw = src[key]
+  if (typeof raw === 'string' && raw.trim() !== '' && raw.trim() !== raw) throw refuse(`${rule.label}格式有误`)
   const n = num(src, key, { required: true, label: rule.label })
   if (n < rule.min) throw refuse(rule.minMessage ?? `${rule.label}不能小于${rule.min}`)
   if (n > rule.max) throw refuse(`${rule.label}不能大于${rule.max}`)
-  if (!/^\d+(\.\d{1,2})?$/.test(String(n))) throw refuse(`${rule.label}最多保留两位小数`)
+  if (!/^\d+(\.\d{1,2})?$/.test(typeof raw === 'string' ? raw : String(n))) throw refuse(`${rule.label}最多保留两位小数`)
   return Math.round(n * 100)
 }
 

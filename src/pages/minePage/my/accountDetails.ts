@@ -1,0 +1,125 @@
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/common/context'
+import { pageOf } from '@/common/growingList'
+import type { AccountEntry, MonthTotals } from '@contract'
+
+export interface YearMonth {
+  year: number
+  /** 1 to 12. */
+  month: number
+}
+
+/** Months of the bar chart, ending with the month shown. */
+export const CHART_MONTHS = 6
+
+export const isIncome = (entry: Pick<AccountEntry, 'type'>): boolean => entry.type === 'income'
+export const signOf = (entry: Pick<AccountEntry, 'type'>): '+' | '-' => (isIncome(entry) ? '+' : '-')
+export const monthLabel = (m: YearMonth): string => `${m.year}年${m.month}月`
+
+const finite = (v: unknown, fallback: number): number => {
+  const n = Number(v)
+  return v !== null && v !== '' && Number.isFinite(n) ? n : fallback
+}
+
+/** Totals of a reply of any shape: entries that are not months are dropped, amounts that are not numbers count 0. */
+function totalsOf(data: unknown): MonthTotals[] {
+  if (!Array.isArray(data)) return []
+  return data
+    .filter((m) => m && typeof m === 'object' && Number.isInteger(Number(m.year)) && Number(m.month) >= 1 && Number(m.month) <= 12)
+    .map((m) => ({ year: Number(m.year), month: Number(m.month), income: finite(m.income, 0), expense: finite(m.expense, 0) }))
+}
+
+export function createAccountDetails(ctx: PageContext) {
+  const now = new Date()
+  const state = reactive({
+    timerValue: { year: now.getFullYear(), month: now.getMonth() + 1 } as YearMonth,
+    current: 1,
+    pages: 0,
+    listDate: [] as AccountEntry[],
+    statusShow: false,
+    statusVal: 'loading' as 'loading' | 'nomore',
+    show: false,
+    /** An answer for the month shown has arrived (placeholders until then). */
+    loaded: false,
+    /** Income and spending of the months that end with the one shown, oldest first. */
+    totals: [] as MonthTotals[],
+  })
+
+  // Each month choice starts a new round: answers of an earlier month are dropped when they
+  // arrive late, and one page request at a time per round keeps a page from being added twice.
+  let round = 0
+  let busyRound = -1
+
+  async function loadPage(): Promise<void> {
+    const mine = round
+    if (busyRound === mine) return
+    busyRound = mine
+    state.statusShow = true
+    const { year, month } = state.timerValue
+    const res = await ctx.http.get('/school/school-user-info/detailByUserId', { current: state.current, year, month })
+    if (mine !== round) return
+    busyRound = -1
+    state.loaded = true
+    const page = res.statusCode === 8201 ? pageOf<AccountEntry>(res.data) : null
+    state.statusShow = false
+    // A page that did not arrive is asked for again at the next bottom instead of being skipped.
+    if (!page) return
+    const d = res.data as { pages?: unknown; current?: unknown }
+    if (page.total === 0) {
+      state.listDate = []
+      state.current = 1
+    } else if (page.records.length === 0) {
+      state.statusVal = 'nomore'
+    }
+    state.pages = finite(d.pages, state.pages)
+    state.current = finite(d.current, state.current)
+    state.listDate.push(...page.records)
+    if (state.current <= state.pages) state.current += 1
+  }
+
+  let totalsRound = 0
+  async function loadTotals(): Promise<void> {
+    const mine = ++totalsRound
+    const { year, month } = state.timerValue
+    const res = await ctx.http.get('/school/school-user-info/monthTotals', { year, month, months: CHART_MONTHS })
+    if (mine === totalsRound && res.statusCode === 8201) state.totals = totalsOf(res.data)
+  }
+
+  function chooseMonth(m: YearMonth): void {
+    round++
+    state.show = false
+    state.timerValue = { year: m.year, month: m.month }
+    state.current = 1
+    state.listDate = []
+    state.statusVal = 'loading'
+    state.loaded = false
+    void loadPage()
+    void loadTotals()
+  }
+
+  const shownTotals = computed(() => state.totals.find((t) => t.year === state.timerValue.year && t.month === state.timerValue.month) ?? null)
+
+  return {
+    state,
+    shownTotals,
+    onLoad(): void {
+      const today = new Date()
+      state.timerValue = { year: today.getFullYear(), month: today.getMonth() + 1 }
+      void loadPage()
+      void loadTotals()
+    },
+    onReachBottom(): void {
+      void loadPage()
+    },
+    loadPage,
+    openPicker(): void {
+      state.show = true
+    },
+    closePicker(): void {
+      state.show = false
+    },
+    /** The picker was confirmed. */
+    chooseMonth,
+    goBack: () => ctx.nav.switchTab('/pages/minePage/index'),
+  }
+}

@@ -1,0 +1,114 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/common/context'
+import { ICONS, fileIcon, firstVideoSnapshot, sameCode, type IconTable } from '@/common/content'
+import { currentUserId } from '@/common/currentUser'
+import { createGrowingList } from '@/common/growingList'
+import { oneAtATimePer } from '@/common/guard'
+import { JSON_HEADER } from '@/common/http.interceptor'
+import { pageUrl } from '@/platform/navigation'
+import type { Id, Moment, Order, OrderStatus } from '@contract'
+
+export interface OrderTab {
+  name: string
+  status: OrderStatus
+}
+
+export const ORDER_TABS: readonly OrderTab[] = [
+  { name: '待付款', status: 'DZF' },
+  { name: '已完成', status: 'DPJ' },
+]
+
+/** The bought moment as the page reads it, whatever shape the service sent; `newprcurl` is its file-type icon. */
+export type OrderMoment = Partial<Moment> & { newprcurl?: string }
+
+export function momentOf(order: Order): OrderMoment {
+  const m = order.schoolMoments
+  return m && typeof m === 'object' ? m : {}
+}
+
+/** The order with its moment's file-type icon stored on the moment as `newprcurl`. */
+export function withIcon(order: Order, table: IconTable): Order {
+  const m = momentOf(order)
+  return { ...order, schoolMoments: { ...m, newprcurl: fileIcon(table, m.prcUrl) } as Moment }
+}
+
+/** The picture of a card: none for a question, the first frame for a video, the file-type icon otherwise. */
+export function cardPicture(order: Order): string {
+  const m = momentOf(order)
+  if (sameCode(m.type, '3')) return ''
+  if (sameCode(m.type, '2')) return firstVideoSnapshot(m.prcUrl)
+  return m.newprcurl ?? ''
+}
+
+/** The detail page of the bought moment. */
+export function momentPage(order: Order): string {
+  const m = momentOf(order)
+  const page = sameCode(m.type, '3') ? 'WenDaXiangQing' : sameCode(m.type, '2') ? 'videoXiangQing' : 'WenDangXiangQing'
+  return pageUrl(`pages/discoverPage/${page}`, { id: m.momendsId ?? '' })
+}
+
+export function createOrder(ctx: PageContext) {
+  const lists = ORDER_TABS.map((tab) =>
+    createGrowingList<Order>(ctx.feedback, {
+      fetch: (size) => {
+        const userId = currentUserId(ctx)
+        return ctx.http.get('/school/school-order/subList', { oStatus: tab.status, currentPage: 1, pageSize: size, ...(userId ? { userId } : {}) })
+      },
+      convert: (records) => records.map((o) => withIcon(o, ICONS.orders)),
+    }),
+  )
+
+  const state = reactive({
+    current: 0 as 0 | 1,
+    lists,
+    get daiZhiFuSize() {
+      return lists[0].size
+    },
+    get daiPingJiaSize() {
+      return lists[1].size
+    },
+  })
+  const openList = () => lists[state.current]
+  const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
+
+  // One action per order at a time: a second tap on "取消订单" or "立即支付" of the same order while
+  // the first is on its way sends nothing.
+  const perOrder = oneAtATimePer(
+    (order: Order, _action: 'cancel' | 'pay') => String(order.oid),
+    async (order: Order, action: 'cancel' | 'pay'): Promise<void> => {
+      const list = openList()
+      if (action === 'cancel') {
+        const res = await ctx.http.delete(`/school/school-order/delete?ids=${encodeURIComponent(String(order.oid))}`, {}, JSON_HEADER)
+        if (res.statusCode !== 8201) return
+        toast('已取消改订单')
+        void list.load()
+        return
+      }
+      const res = await ctx.http.post('/school/school-order/buy', { momendsId: order.spuId as Id, orderId: order.oid }, JSON_HEADER)
+      if (!res.passed) return
+      void list.load()
+      toast(res.data === true ? '支付成功' : res.message)
+    },
+  )
+
+  return {
+    state,
+    onShow(): void {
+      void openList().load()
+    },
+    onReachBottom(): void {
+      void openList().more()
+    },
+    changeTab(index: number): void {
+      if (index !== 0 && index !== 1) return
+      state.current = index
+      void openList().load()
+    },
+    reload: () => openList().load(),
+    cancelOrder: (order: Order) => perOrder(order, 'cancel'),
+    payOrder: (order: Order) => perOrder(order, 'pay'),
+    openOrder: (order: Order) => ctx.nav.navigateTo(pageUrl('pages/minePage/my/orderDetails', { momendsId: order.oid })),
+    viewMoment: (order: Order) => ctx.nav.navigateTo(momentPage(order)),
+    goBack: () => ctx.nav.switchTab('/pages/minePage/index'),
+  }
+}

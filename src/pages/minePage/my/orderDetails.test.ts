@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createTestContext, type TestContext } from '@/test/context'
+import { envelope, malformed } from '@/test/fakeService'
+import type { Order } from '@contract'
+import { createOrderDetails, detailRows } from './orderDetails'
+
+let t: TestContext
+beforeEach(() => {
+  t = createTestContext({ storage: { mallToken: 'tok', personMsg: { userId: 9 } } })
+})
+
+const order7: Order = {
+  oid: 7,
+  ono: 'SO20261207',
+  ostatus: 'DZF',
+  spuId: 107,
+  type: '1',
+  omoney: 20,
+  createTime: '2026-12-10 08:00:00',
+  payTime: '',
+  schoolMoments: { momendsId: 107, type: '1', title: '讲义', prcUrl: 'http://f.test/a.pdf', amount: 20 },
+}
+
+describe('order detail', () => {
+  it('loads the order named by the query on every show', async () => {
+    t.service.on('GET /school/school-order/get', envelope(order7))
+    const p = createOrderDetails(t.ctx)
+    p.onLoad({ momendsId: '7' })
+    p.onShow()
+    await t.settle()
+    p.onShow()
+    await t.settle()
+    expect(t.service.calls('/school/school-order/get').map((r) => r.query)).toEqual([{ id: '7' }, { id: '7' }])
+    expect(p.state.orderInfo?.ono).toBe('SO20261207')
+  })
+
+  it('keeps what it showed when the reply is refused or not an order', async () => {
+    t.service.on('GET /school/school-order/get', envelope(order7))
+    const p = createOrderDetails(t.ctx)
+    p.onLoad({ momendsId: '7' })
+    p.onShow()
+    await t.settle()
+    t.service.on('GET /school/school-order/get', malformed('oops'))
+    p.onShow()
+    await t.settle()
+    expect(p.state.orderInfo?.oid).toBe(7)
+  })
+
+  it.each<[string, Partial<Order>, string[]]>([
+    ['awaiting payment, not paid', { ostatus: 'DZF', payTime: '' }, ['SO1', '待支付', '微信支付', '2026-12-10 08:00:00', '-', '-']],
+    ['completed', { ostatus: 'DPJ', payTime: '2026-12-11 09:30:00' }, ['SO1', '已完成', '微信支付', '2026-12-10 08:00:00', '2026-12-11 09:30:00', '2026-12-11 09:30:00']],
+    ['of another status, without times', { ostatus: 'XYZ', createTime: undefined, payTime: undefined }, ['SO1', '已完成', '微信支付', '-', '-', '-']],
+  ])('rows of an order %s', (_n, o, values) => {
+    const rows = detailRows({ ono: 'SO1', createTime: '2026-12-10 08:00:00', ...o })
+    expect(rows.map((r) => r.label)).toEqual(['订单编号', '订单状态', '支付方式', '下单时间', '付款时间', '收货时间'])
+    expect(rows.map((r) => r.value)).toEqual(values)
+  })
+})

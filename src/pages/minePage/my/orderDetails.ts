@@ -1,0 +1,57 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/common/context'
+import { ICONS, fileIcon, firstVideoSnapshot, sameCode, splitFiles } from '@/common/content'
+import type { Query } from '@/platform/navigation'
+import type { Order } from '@contract'
+import { momentOf } from './order'
+
+const orDash = (v: unknown) => (v === undefined || v === null || v === '' ? '-' : String(v))
+
+/** The lines of the "订单详情" section. */
+export function detailRows(order: Partial<Order>): { label: string; value: string }[] {
+  return [
+    { label: '订单编号', value: order.ono ? String(order.ono) : '' },
+    { label: '订单状态', value: order.ostatus === 'DZF' ? '待支付' : '已完成' },
+    { label: '支付方式', value: '微信支付' },
+    { label: '下单时间', value: orDash(order.createTime) },
+    { label: '付款时间', value: orDash(order.payTime) },
+    { label: '收货时间', value: orDash(order.payTime) },
+  ]
+}
+
+/**
+ * The picture of "商品详情": only when the moment names files; the first frame for a video order,
+ * the file-type icon for a document order, none for a question.
+ */
+export function detailPicture(order: Order): string {
+  const m = momentOf(order)
+  if (splitFiles(m.prcUrl).length === 0) return ''
+  if (sameCode(order.type, '2')) return firstVideoSnapshot(m.prcUrl)
+  if (sameCode(order.type, '1')) return fileIcon(ICONS.orderDetail, m.prcUrl)
+  return ''
+}
+
+export function createOrderDetails(ctx: PageContext) {
+  const state = reactive({
+    /** The order's identifier (the query key is named so). */
+    momendsId: '',
+    orderInfo: null as Order | null,
+  })
+
+  async function load(): Promise<void> {
+    if (!state.momendsId) return
+    const res = await ctx.http.get('/school/school-order/get', { id: state.momendsId })
+    if (res.statusCode === 8201 && res.data && typeof res.data === 'object' && !Array.isArray(res.data)) state.orderInfo = res.data
+  }
+
+  return {
+    state,
+    onLoad(query: Query): void {
+      state.momendsId = query.momendsId ?? ''
+    },
+    onShow(): void {
+      void load()
+    },
+    goBack: () => ctx.nav.navigateBack(1),
+  }
+}

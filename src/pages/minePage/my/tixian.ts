@@ -1,0 +1,102 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/common/context'
+import { balanceCents, readAmount } from '@/common/amount'
+import { currentUserId } from '@/common/currentUser'
+import { oneAtATime } from '@/common/guard'
+import { isMobile } from '@/common/validate'
+
+export const ZERO_AMOUNT = '提现金额不可为0！'
+export const NOT_ALLOWED = 'O币不足或提现金额小于0.1元，不可提现！'
+export const WRONG_AMOUNT = '请输入正确的提现金额'
+export const TOO_PRECISE = '提现金额最多保留两位小数'
+/** 0.1 yuan. */
+const MIN_CENTS = 10
+
+/** Keeps the common Chinese characters of a name; an empty text or a single space stays as it is. */
+export function filterName(text: string): string {
+  if (text === '' || text === ' ') return text
+  return text.replace(/[^\u4e00-\u9fa5]/g, '')
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+export function createTixian(ctx: PageContext) {
+  const state = reactive({
+    mymoney: '' as number | string,
+    getmoney: '',
+    formdata: { names: '', account: '' },
+    disabledflag: false,
+  })
+  const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
+
+  async function loadUserInfo(): Promise<void> {
+    const res = await ctx.http.get('/user/user-info/get', { id: currentUserId(ctx) })
+    const d = res.data
+    if (res.statusCode !== 8201 || !d || typeof d !== 'object') return
+    // What the service holds wins; a record without a payee leaves what the user is typing.
+    if (present(d.payeeAccount)) state.formdata.account = String(d.payeeAccount)
+    if (present(d.payerRealName)) state.formdata.names = String(d.payerRealName)
+    state.mymoney = d.crmb ?? ''
+    state.disabledflag = present(d.payeeAccount) && present(d.payerRealName)
+  }
+
+  /** Takes the typed name and returns what the input keeps. */
+  function setName(text: string): string {
+    return (state.formdata.names = filterName(text))
+  }
+
+  /** The account input lost the focus. */
+  function checkAccount(): void {
+    if (state.disabledflag) return
+    if (isMobile(state.formdata.account)) return
+    toast('请输入正确的手机号')
+    state.formdata.account = ''
+  }
+
+  // A second tap while the request is on its way sends nothing; a refused or failed withdrawal is
+  // never sent again by itself.
+  const withdraw = oneAtATime(async (): Promise<void> => {
+    const amount = readAmount(state.getmoney)
+    if ((!amount.ok && amount.reason === 'empty') || (amount.ok && amount.cents === 0)) return toast(ZERO_AMOUNT)
+    if (!amount.ok) return toast(amount.reason === 'decimals' ? TOO_PRECISE : WRONG_AMOUNT)
+    if (amount.cents < MIN_CENTS || amount.cents > balanceCents(state.mymoney)) {
+      await ctx.feedback.confirm({ title: '提示', content: NOT_ALLOWED, showCancel: false })
+      state.getmoney = '0'
+      return
+    }
+    const res = await ctx.http.post('/school/school-withdraw/commitWithdraw', {
+      cash: amount.value,
+      payeeAccount: state.formdata.account,
+      payerRealName: state.formdata.names,
+    })
+    if (res.statusCode === 8201) {
+      toast('提现成功')
+      state.getmoney = ''
+      await loadUserInfo()
+    } else if (res.passed) {
+      toast(res.message)
+    }
+    // A refusal has been shown by the request layer already.
+  })
+
+  return {
+    state,
+    onShow(): void {
+      void loadUserInfo()
+    },
+    setName,
+    setAmount(text: string): void {
+      state.getmoney = text
+    },
+    setAccount(text: string): void {
+      state.formdata.account = text
+    },
+    checkAccount,
+    /** "全部提现": the whole balance into the amount. */
+    allOut(): void {
+      state.getmoney = present(state.mymoney) ? String(state.mymoney) : ''
+    },
+    withdraw,
+    goBack: () => ctx.nav.switchTab('/pages/minePage/index'),
+  }
+}

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_OSS_ENDPOINT?: string
   readonly VITE_OSS_ACCESS_KEY_ID?: string
   readonly VITE_OSS_ACCESS_KEY_SECRET?: string
+  readonly VITE_OSS_POLICY_URL?: string
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_SERVICE_PHONE_NUMBER?: string
   readonly VITE_APP_FILING_NUMBER?: string

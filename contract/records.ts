@@ -271,6 +271,8 @@ export interface OssPolicy {
   signature: string
   /** Every key of this policy must start with it. */
   dir: string
-  /** When the policy expires, in milliseconds since 1970. */
+  /** When the policy expires, in seconds since 1970 (as the object store counts). */
   expire: number
+  /** The bucket's address the form goes to. */
+  host?: string
 }

@@ -27,6 +27,8 @@ const logic = [...under('pages', isCode), ...under('components', isCode), ...und
 // Views may draw with the control kit, but reach the phone only through their controller.
 const views = [...under('pages', (n) => n.endsWith('.vue')), ...under('components', (n) => n.endsWith('.vue'))]
 const rel = (f: string) => path.relative(root, f)
+/** The code without its comments, whose words ("the policy document.") are no use of a global. */
+const withoutComments = (src: string) => src.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1')
 
 describe('architecture', () => {
   it('finds the layers', () => {
@@ -38,7 +40,7 @@ describe('architecture', () => {
   it.each(logic.map((f) => [rel(f), f]))('%s uses only its context', (_name, file) => {
     const src = fs.readFileSync(file, 'utf8')
     expect(importsOf(src).filter((i) => controlKit(i) || concretePlatform(i))).toEqual([])
-    expect(src).not.toMatch(/\b(window|document|localStorage|sessionStorage|navigator)\./)
+    expect(withoutComments(src)).not.toMatch(/\b(window|document|localStorage|sessionStorage|navigator)\./)
   })
 
   it.each(views.map((f) => [rel(f), f]))('%s reaches the phone only through its controller', (_name, file) => {

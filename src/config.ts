@@ -10,6 +10,7 @@ const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '
 const origin = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8787'
 
 const websiteUrl = text(env.VITE_WEBSITE_URL, origin).replace(/\/+$/, '')
+const ossPolicyUrl = text(env.VITE_OSS_POLICY_URL, '')
 
 export type PlatformKind = 'sandbox' | 'native'
 
@@ -22,6 +23,11 @@ export interface AppConfig {
   ossEndpoint: string
   ossAccessKeyId: string
   ossAccessKeySecret: string
+  /**
+   * Address of the community service that hands out signed object-storage policies. When set, the
+   * client signs nothing itself and never needs `ossAccessKeySecret`.
+   */
+  ossPolicyUrl: string
   wechatAppId: string
   /** iOS: the universal link registered with WeChat for this app. */
   wechatUniversalLink: string
@@ -47,7 +53,9 @@ export const config: AppConfig = {
   ossEndpoint: text(env.VITE_OSS_ENDPOINT, `${websiteUrl}/oss`).replace(/\/+$/, ''),
   // Sandbox values: the local service's object-storage emulator accepts them, nothing else does.
   ossAccessKeyId: text(env.VITE_OSS_ACCESS_KEY_ID, 'SANDBOXossKeyId000000000'),
-  ossAccessKeySecret: text(env.VITE_OSS_ACCESS_KEY_SECRET, 'SANDBOXossKeySecret00000000000'),
+  // A build that asks the service for its policies carries no secret at all.
+  ossAccessKeySecret: ossPolicyUrl ? '' : text(env.VITE_OSS_ACCESS_KEY_SECRET, 'SANDBOXossKeySecret00000000000'),
+  ossPolicyUrl,
   wechatAppId: text(env.VITE_WECHAT_APP_ID, 'wxsandbox000000000'),
   wechatUniversalLink: text(env.VITE_WECHAT_UNIVERSAL_LINK, ''),
   wechatTokenUrl: text(env.VITE_WECHAT_TOKEN_URL, ''),

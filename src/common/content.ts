@@ -141,6 +141,8 @@ export const ICONS = {
   collection: { doc: '/static/wdicon/11.png', pdf: '/static/wdicon/22.png', xls: '/static/wdicon/44.png', ppt: '/static/wdicon/55.png', default: '/static/wdicon/33.png' },
   /** Orders list. */
   orders: { doc: '/static/wdicon/11.png', pdf: '/static/wdicon/22.png', xls: '/static/wdicon/44.png', ppt: '/static/wdicon/55.png', pptx: '/static/wdicon/55.png', default: '/static/wdicon/33.png' },
+  /** Files picked on the document publish form. */
+  publishFiles: { doc: '/static/wdicon/11.png', docx: '/static/wdicon/11.png', pdf: '/static/wdicon/22.png', xls: '/static/wdicon/44.png', xlsx: '/static/wdicon/44.png', ppt: '/static/wdicon/55.png', pptx: '/static/wdicon/55.png', default: '/static/wdicon/33.png' },
   /** Order detail. */
   orderDetail: { doc: '/static/wdicon/11.png', pdf: '/static/wdicon/22.png', xls: '/static/wdicon/44.png', ppt: '/static/wdicon/55.png', default: '/static/wdicon/33.png' },
 } as const satisfies Record<string, IconTable>

@@ -34,7 +34,8 @@ interface DraftBase {
 }
 
 export interface WenDaDraft extends DraftBase {
-  materialImage?: string[]
+  /** Absent until the draft is first reset; on an edit, whatever the moment's `prcUrl` held. */
+  materialImage?: string[] | string
   xuanshangcate: string
 }
 

@@ -15,6 +15,7 @@ export const testConfig: AppConfig = {
   ossEndpoint: 'http://oss.test/bucket',
   ossAccessKeyId: 'TESTossKeyId000000000000',
   ossAccessKeySecret: 'TESTossKeySecret00000000000000',
+  ossPolicyUrl: '',
   wechatAppId: 'wx-test-app',
   wechatUniversalLink: '',
   wechatTokenUrl: '',

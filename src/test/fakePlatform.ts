@@ -281,6 +281,21 @@ export class FakeMedia implements Media {
     }
     return u.promise
   }
+  /** The oldest upload still sending (manual mode). */
+  private oldest(): FakeUpload | undefined {
+    return this.inFlight.find((u) => u.state === 'sending')
+  }
+  /** Reports progress of the oldest upload still sending. */
+  progress(sent: number, total: number): void {
+    this.oldest()?.progress(sent, total)
+  }
+  /** Settles the oldest upload still sending with the next of `replies` (a 200 when none is left). */
+  finish(): void {
+    const u = this.oldest()
+    const r = this.replies.shift() ?? { statusCode: 200, data: '' }
+    if (r instanceof Error) u?.fail(r)
+    else u?.succeed(r)
+  }
   private pick(queue: PickedFile[]): PickedFile {
     if (this.denied) throw new DeniedError('photo library access')
     const f = queue.shift()

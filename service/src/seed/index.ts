@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db.ts'
 import { seedBase } from './base.ts'
 import { seedContent } from './content.ts'
+import { seedPublish } from './publish.ts'
 import { seedOpenings, seedWallet } from './wallet.ts'
 
 export interface SeedContext {
@@ -17,5 +18,6 @@ export function seedAll(app: FastifyInstance): void {
     seedBase(ctx)
     seedContent(ctx)
     seedOpenings(ctx, seedWallet(ctx))
+    seedPublish(ctx)
   })()
 }

@@ -1,0 +1,286 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, tokenFor, topPage, waitForPage } from './browser'
+
+afterAll(closeBrowser)
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const seedVideo = (n: number) => path.join(root, 'service', 'objects', 'videos', `lesson-${n}.mp4`)
+/** The seeded account with coins for a bounty (service/src/seed/publish.ts). */
+const PUBLISHER = { phone: '13917000001', userId: 901 }
+/** New accounts of this file only. */
+let serial = 0
+const freshNumber = () => '1391700' + String((Date.now() + serial++) % 10000).padStart(4, '0')
+
+let dir: string
+/** A real video made larger: an MP4 "free" box after its boxes keeps it playable. */
+let bigVideo: string
+let pdf: string
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-publish-'))
+  const pad = 3 * 1024 * 1024
+  const box = Buffer.alloc(pad)
+  box.writeUInt32BE(pad, 0)
+  box.write('free', 4, 'latin1')
+  bigVideo = path.join(dir, '课程片段.mp4')
+  fs.writeFileSync(bigVideo, Buffer.concat([fs.readFileSync(seedVideo(1)), box]))
+  pdf = path.join(dir, '讲义.pdf')
+  fs.copyFileSync(path.join(root, 'service', 'objects', 'files', '考研资料合集.pdf'), pdf)
+  fs.writeFileSync(path.join(dir, 'setup.exe'), 'MZ not a document')
+})
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const sheet = (page: Page) => page.locator('.upload-progress')
+
+/** Picks a file through the page's own picker. */
+async function pick(page: Page, trigger: Locator, file: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger.tap()])
+  await chooser.setFiles(file)
+}
+
+async function chooseCategory(page: Page, form: Locator, first: string, second: string): Promise<void> {
+  await form.getByRole('button', { name: /所属分类/ }).tap()
+  const picker = page.locator('.van-picker')
+  await picker.waitFor({ state: 'visible' })
+  // A tap on an option, without the scrolling into view that a pointer click does to the column.
+  await picker.locator('.van-picker-column').nth(0).getByText(first, { exact: true }).dispatchEvent('click')
+  await picker.locator('.van-picker-column').nth(1).getByText(second, { exact: true }).dispatchEvent('click')
+  await page.waitForTimeout(800) // the columns settle after their scroll animation
+  await screenshot(page, 'publish-category-picker')
+  await picker.locator('.van-picker__confirm').click()
+  await expect.poll(() => form.getByRole('button', { name: /所属分类/ }).innerText()).toContain(first + second)
+}
+
+async function chooseTags(page: Page, form: Locator, formPath: string, tags: string[]): Promise<void> {
+  await form.locator('.chip-text').first().tap()
+  await waitForPage(page, 'pages/minePage/my/labelManagement')
+  const labels = topPage(page)
+  for (const tag of tags) await labels.getByRole('button', { name: `#${tag}#`, exact: true }).tap()
+  await screenshot(page, 'publish-tags-picked')
+  await labels.getByRole('button', { name: '确认添加' }).tap()
+  await waitForPage(page, formPath)
+  await expect.poll(() => form.locator('.chip-text').allInnerTexts()).toEqual(tags.map((t) => `#${t}#`))
+}
+
+/** The signed-in user's own moments of a kind, through the service. */
+async function ownMoments(telephone: string, userId: number | string, type: string) {
+  const token = await tokenFor(telephone)
+  const res = await fetch(`${appUrl()}/school/school-moments/page?userId=${userId}&type=${type}&size=50`, { headers: { CusAuthorization: token } })
+  return ((await res.json()) as { data: { records: Record<string, unknown>[] } }).data.records
+}
+
+async function userIdOf(telephone: string): Promise<number> {
+  const token = await tokenFor(telephone)
+  const res = (await (await fetch(`${appUrl()}/user/user/userInfo`, { headers: { CusAuthorization: token } })).json()) as { data: { userId: number } }
+  return res.data.userId
+}
+
+describe('publishing', () => {
+  it('a question with a bounty and two tags reaches the service as the user\'s own moment', async () => {
+    const { page, context } = await phone()
+    await openSignedIn(page, PUBLISHER.phone, '#/pages/publishPage/index')
+    await waitForPage(page, 'pages/publishPage/index')
+    const form = topPage(page)
+    const title = `电工证复审需要准备什么？${Date.now() % 1000}`
+    await form.getByPlaceholder('请输入问题').fill(title)
+    await form.getByPlaceholder('请简要介绍下问答').fill('证件明年到期，<b>复审</b>要去哪里办，需要带哪些材料 😀')
+    await expect.poll(() => form.locator('.van-field__word-limit').first().innerText()).toBe(`${[...title].length}/40`)
+    await chooseCategory(page, form, '职业技能', '电工技术')
+    await chooseTags(page, form, 'pages/publishPage/index', ['电工', 'PLC'])
+    // Back from the tag page the category line shows the second-level name alone.
+    await expect.poll(() => form.getByRole('button', { name: /所属分类/ }).innerText()).toContain('电工技术')
+
+    await form.getByRole('tab', { name: '自定义悬赏' }).tap()
+    await form.getByRole('button', { name: '30', exact: true }).tap()
+    await expect.poll(() => form.locator('.box.on').innerText()).toBe('30')
+    await screenshot(page, 'publish-question')
+
+    await form.getByRole('button', { name: '发布' }).tap()
+    await expect.poll(() => toast(page, '发布成功').count()).toBe(1)
+    await waitForPage(page, 'pages/homePage/home')
+
+    const mine = await ownMoments(PUBLISHER.phone, PUBLISHER.userId, '3')
+    const sent = mine.find((m) => m.title === title)
+    expect(sent).toMatchObject({ tags: '电工,PLC', amount: 30, categorySecond: 101, isOpen: '0' })
+    expect(['0', '1']).toContain(String(sent!.status))
+    expect(sent!.description).toBe('证件明年到期，<b>复审</b>要去哪里办，需要带哪些材料 😀')
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
+  it('a video with two uploads: the progress moves, the moment is published, and its video plays from the bucket', async () => {
+    const { page, context } = await phone()
+    const tel = freshNumber()
+    await openSignedIn(page, tel, '#/pages/publishPage/video')
+    await waitForPage(page, 'pages/publishPage/video')
+    const form = topPage(page)
+    await expect.poll(() => form.getByTestId('top-bar').isVisible()).toBe(true)
+    await screenshot(page, 'publish-video-empty')
+
+    // A slow line, so that the share sent can be watched.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 512 * 1024 })
+    await pick(page, form.getByRole('button', { name: '添加视频' }), bigVideo)
+    await expect.poll(() => sheet(page).getByText(/正在上传\.\.\. \d+%/).isVisible()).toBe(true)
+    const shares = new Set<number>()
+    await expect
+      .poll(async () => {
+        const text = (await sheet(page).getByText(/正在上传/).innerText().catch(() => '')) || ''
+        const m = /(\d+)%/.exec(text)
+        if (m) shares.add(Number(m[1]))
+        return [...shares].filter((s) => s > 0 && s < 100).length
+      }, { timeout: 20000, interval: 100 })
+      .toBeGreaterThanOrEqual(2)
+    await screenshot(page, 'publish-video-uploading')
+    await expect.poll(() => toast(page, '上传成功').count(), { timeout: 30000 }).toBe(1)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+
+    await pick(page, form.getByRole('button', { name: '添加视频' }), seedVideo(2))
+    await expect.poll(() => form.locator('.player video').count()).toBe(2)
+    await form.getByRole('textbox', { name: '标题' }).fill('PLC 梯形图入门（上、下）')
+    await form.getByPlaceholder('请简要介绍下视频').fill('两节课：触点与线圈，定时器与计数器')
+    await chooseCategory(page, form, '职业技能', '数控加工')
+    await chooseTags(page, form, 'pages/publishPage/video', ['PLC'])
+    await expect.poll(() => form.getByTestId('top-bar').isVisible()).toBe(true)
+    await screenshot(page, 'publish-video')
+
+    // "发布" itself lies in the bar's dead zone; the tap zone begins at 330 px.
+    await form.getByTestId('top-bar').tap({ position: { x: 160, y: 40 } })
+    await page.waitForTimeout(300)
+    expect(await toast(page, '发布成功').count()).toBe(0)
+    await form.getByTestId('top-bar').tap({ position: { x: 345, y: 40 } })
+    await expect.poll(() => toast(page, '发布成功').count()).toBe(1)
+    await waitForPage(page, 'pages/homePage/home')
+
+    const [video] = await ownMoments(tel, await userIdOf(tel), '2')
+    const files = String(video.prcUrl).split(',')
+    expect(video).toMatchObject({ title: 'PLC 梯形图入门（上、下）', tags: 'PLC' })
+    expect(files).toHaveLength(2)
+    for (const f of files) expect(f).toMatch(/\/oss\/\d{13}$/)
+
+    const played = await page.evaluate(async (src) => {
+      const v = document.createElement('video')
+      v.muted = true
+      v.src = src
+      document.body.appendChild(v)
+      await v.play()
+      await new Promise((r) => setTimeout(r, 700))
+      const out = { time: v.currentTime, width: v.videoWidth }
+      v.remove()
+      return out
+    }, files[0].startsWith('http') ? files[0] : appUrl() + files[0])
+    expect(played.width).toBe(480)
+    expect(played.time).toBeGreaterThan(0.2)
+    const still = await fetch((files[0].startsWith('http') ? files[0] : appUrl() + files[0]) + '?x-oss-process=video/snapshot,t_0,f_jpg')
+    expect(still.headers.get('content-type')).toBe('image/jpeg')
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
+  it('an upload the bucket refuses (an expired policy) shows "上传失败"; "重试" succeeds once the clock is right', async () => {
+    const { page, context } = await phone()
+    await openSignedIn(page, freshNumber(), '#/pages/publishPage/video')
+    await waitForPage(page, 'pages/publishPage/video')
+    const form = topPage(page)
+    // The phone's clock two hours behind: the policy it signs has expired when it arrives.
+    await page.evaluate(() => {
+      const real = Date.now.bind(Date)
+      Object.assign(window, { e2eRealNow: real })
+      Date.now = () => real() - 2 * 3600_000
+    })
+    await pick(page, form.getByRole('button', { name: '添加视频' }), seedVideo(3))
+    await expect.poll(() => toast(page, '上传失败').count()).toBe(1)
+    await expect.poll(() => sheet(page).getByRole('button', { name: '重试' }).isVisible()).toBe(true)
+    expect(await form.locator('.player').count()).toBe(0)
+    await screenshot(page, 'publish-upload-failed')
+
+    await page.evaluate(() => (Date.now = (window as unknown as { e2eRealNow: () => number }).e2eRealNow))
+    await sheet(page).getByRole('button', { name: '重试' }).tap()
+    await expect.poll(() => toast(page, '上传成功').count()).toBe(1)
+    await expect.poll(() => form.locator('.player video').count()).toBe(1)
+    await expect.poll(() => sheet(page).isVisible()).toBe(false)
+    await context.close()
+  })
+
+  it('a publish the service refuses (ten videos) keeps the form filled; with nine it goes through', async () => {
+    const { page, context } = await phone()
+    const tel = freshNumber()
+    await openSignedIn(page, tel, '#/pages/publishPage/video')
+    await waitForPage(page, 'pages/publishPage/video')
+    const form = topPage(page)
+    for (let i = 0; i < 10; i++) {
+      await pick(page, form.getByRole('button', { name: '添加视频' }), seedVideo((i % 5) + 1))
+      await expect.poll(() => form.locator('.player').count()).toBe(i + 1)
+    }
+    await form.getByRole('textbox', { name: '标题' }).fill('十节课合集')
+    await form.getByPlaceholder('请简要介绍下视频').fill('从零开始')
+    await chooseCategory(page, form, '信息技术', '前端开发')
+    await chooseTags(page, form, 'pages/publishPage/video', ['Vue', '前端'])
+    await form.getByTestId('top-bar').tap({ position: { x: 345, y: 40 } })
+    await expect.poll(() => toast(page, '文件最多9个').count()).toBe(1)
+    await page.waitForTimeout(1200)
+    await waitForPage(page, 'pages/publishPage/video')
+    expect(await toast(page, '发布成功').count()).toBe(0)
+    expect(await form.getByRole('textbox', { name: '标题' }).inputValue()).toBe('十节课合集')
+    expect(await form.locator('.player').count()).toBe(10)
+    expect(await form.locator('.chip-text').allInnerTexts()).toEqual(['#Vue#', '#前端#'])
+    await screenshot(page, 'publish-video-refused')
+
+    await form.getByRole('button', { name: '删除视频' }).first().tap()
+    await form.getByTestId('top-bar').tap({ position: { x: 345, y: 40 } })
+    await expect.poll(() => toast(page, '发布成功').count()).toBe(1)
+    await waitForPage(page, 'pages/homePage/home')
+    const [video] = await ownMoments(tel, await userIdOf(tel), '2')
+    expect(String(video.prcUrl).split(',')).toHaveLength(9)
+    await context.close()
+  })
+
+  it('a document: another type is refused, a PDF is uploaded under a key that keeps ".pdf" and published', async () => {
+    const { page, context } = await phone()
+    const tel = freshNumber()
+    await openSignedIn(page, tel, '#/pages/publishPage/word')
+    await waitForPage(page, 'pages/publishPage/word')
+    const form = topPage(page)
+    await pick(page, form.getByRole('button', { name: '选择文档文件' }), path.join(dir, 'setup.exe'))
+    await expect.poll(() => toast(page, '只能上传PDF、Word、Excel、PPT或TXT文件').count()).toBe(1)
+    await pick(page, form.getByRole('button', { name: '选择文档文件' }), pdf)
+    await expect.poll(() => form.locator('.file-name').allInnerTexts()).toEqual(['讲义.pdf'])
+    await form.getByRole('textbox', { name: '标题' }).fill('考研资料合集')
+    await form.getByPlaceholder('请简要介绍下文档').fill('历年真题与笔记')
+    await chooseCategory(page, form, '教育考试', '考研辅导')
+    await chooseTags(page, form, 'pages/publishPage/word', ['考研'])
+    await screenshot(page, 'publish-document')
+    await form.getByRole('button', { name: '发布' }).tap()
+    await expect.poll(() => toast(page, '发布成功').count()).toBe(1)
+    await waitForPage(page, 'pages/homePage/home')
+    const [doc] = await ownMoments(tel, await userIdOf(tel), '1')
+    expect(String(doc.prcUrl)).toMatch(/\/oss\/doc\/\d{13}-[0-9a-f]{8}\.pdf$/)
+    const file = await fetch(String(doc.prcUrl).startsWith('http') ? String(doc.prcUrl) : appUrl() + doc.prcUrl)
+    expect(Buffer.from(await file.arrayBuffer()).equals(fs.readFileSync(pdf))).toBe(true)
+    await context.close()
+  })
+
+  it('the tag page from the mine hub manages labels: create, and delete in management mode', async () => {
+    const { page, context } = await phone()
+    await openSignedIn(page, freshNumber(), '#/pages/minePage/my/labelManagement')
+    await waitForPage(page, 'pages/minePage/my/labelManagement')
+    const labels = topPage(page)
+    expect(await labels.getByRole('button', { name: '确认添加' }).count()).toBe(0)
+    await labels.getByRole('button', { name: '+新建标签' }).tap()
+    await page.getByPlaceholder('最多添加2个,字数2~6').fill('<i>夜班</i>')
+    await page.getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => labels.getByRole('button', { name: '#<i>夜班</i>#' }).count()).toBe(1)
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await screenshot(page, 'tags-manage')
+    await labels.getByRole('button', { name: '管理' }).tap()
+    await labels.getByRole('button', { name: '#<i>夜班</i>#' }).tap()
+    await expect.poll(() => labels.getByRole('button', { name: '#<i>夜班</i>#' }).count()).toBe(0)
+    await context.close()
+  })
+})

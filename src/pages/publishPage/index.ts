@@ -1,0 +1,32 @@
+import type { PageContext } from '@/common/context'
+import type { Query } from '@/platform/navigation'
+import { createPublishForm } from './form'
+
+/** Asking a question (with an optional bounty), or editing one of the user's own. */
+export function createPublishQuestion(ctx: PageContext) {
+  const form = createPublishForm(
+    ctx,
+    { draftKey: 'wenDaObj', pageName: 'publicWenDa', kind: '问答', balanceCheck: true, editable: true, refreshCate: true },
+    {},
+  )
+  const { state } = form
+
+  const Publish = form.guard(async () => {
+    if (!(await form.send())) return
+    ctx.store.changeState({ key: 'setObj', value: { objkey: 'wenDaObj', key: 'xuanshangcate', data: '请选择悬赏类型' } })
+    form.published()
+  })
+
+  return {
+    ...form,
+    state,
+    onLoad: (query: Query) => form.load(query),
+    onShow(): void {
+      form.show()
+      void ctx.store.getUserInfo()
+    },
+    onUnload: form.unload,
+    onBackPress: form.backPress,
+    Publish,
+  }
+}

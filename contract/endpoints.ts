@@ -157,7 +157,8 @@ export interface Endpoints {
   'POST /school/school-user-like/save': { params: { relationId: Id; likeUserId: Id }; data: unknown }
   'DELETE /school/school-user-like/delete': { params: Loose; data: unknown }
   'GET /school/school-user-like/getSearch': { params: Loose; data: Paged<LikeNotice> }
-  'GET /school/school-user-like/list': { params: Loose; data: Paged<Moment> | Moment[] }
+  /** The ids of the moments the user likes. */
+  'GET /school/school-user-like/list': { params: Loose; data: Id[] }
   'POST /school/school-user-collect': { params: { relationId: Id; likeUserId: Id }; data: unknown }
   'DELETE /school/school-user-collect/removeByIds': { params: Loose; data: unknown }
   'GET /school/school-user-collect/page': { params: Loose; data: Paged<CollectionEntry> }

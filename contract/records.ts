@@ -67,7 +67,7 @@ export interface ExpertRecord {
   province?: string
   isLike?: Code
   answerNum?: number
-  categorySecond?: Id
+  categorySecond?: Id | null
   categoryName?: string
   userName?: string
   userImage?: string
@@ -119,7 +119,7 @@ export interface ExpertProfile {
   userName?: string
   userImage?: string
   tags?: string
-  categorySecond?: Id
+  categorySecond?: Id | null
   categoryName?: string
   description?: string
   datum?: string
@@ -132,7 +132,7 @@ export interface CategoryNode {
   id: Id
   name: string
   picUrl?: string
-  parentId?: Id
+  parentId?: Id | null
   children?: CategoryNode[]
 }
 
@@ -211,7 +211,8 @@ export interface Order {
   spuId?: Id
   type?: Code
   omoney?: number | string
-  paymentMoney?: number | string
+  /** Absent (null) until the order is paid. */
+  paymentMoney?: number | string | null
   createTime?: string
   payTime?: string
   schoolMoments?: Moment
@@ -245,7 +246,6 @@ export interface WxPayReply {
   partnerId: string
   timeStamp: string | number
   sign: string
-  [field: string]: unknown
 }
 
 /** A collection entry: the collected moment's fields with the entry's own. */

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { route } from '../routes.ts'
 import { createSession, endSessions, requireUser } from '../auth.ts'
 import { fromCents } from '../coins.ts'
 import { ok, refuse, Status } from '../envelope.ts'
@@ -59,7 +60,7 @@ export default async function accounts(app: FastifyInstance) {
 
   // ---- sign-in codes ----
 
-  app.get('/user/selectByPhone', limitedBy(rateLimits.codes), async (req) => {
+  route(app, 'GET /user/selectByPhone', limitedBy(rateLimits.codes), async (req) => {
     const { telephone: phone } = readInput(req, { telephone: mobile })
     const c = issueCode(db, phone, now(), { resendMs: app.settings.smsResendMs, dailyLimit: app.settings.smsDailyLimit })
     if (app.settings.logCodes && !app.settings.production) console.log(`[短信验证码] ${phone}: ${c}`)
@@ -76,7 +77,7 @@ export default async function accounts(app: FastifyInstance) {
     })
   }
 
-  app.post('/user/LoginByPcode', limitedBy(rateLimits.signIn), async (req) => {
+  route(app, 'POST /user/LoginByPcode', limitedBy(rateLimits.signIn), async (req) => {
     const src = input(req)
     const appId = req.headers['app-id']
     if (appId !== undefined && appId !== app.settings.wechatAppId) throw refuse('应用标识有误')
@@ -115,7 +116,7 @@ export default async function accounts(app: FastifyInstance) {
     })
   }
 
-  app.post('/user/weChatLogin', limitedBy(rateLimits.signIn), async (req) => {
+  route(app, 'POST /user/weChatLogin', limitedBy(rateLimits.signIn), async (req) => {
     const src = input(req)
     const grant = requireGrant(db, src, now())
     const client = clientInfo(src)
@@ -132,7 +133,7 @@ export default async function accounts(app: FastifyInstance) {
     return ok(token, '登录成功')
   })
 
-  app.post('/user/bindingUser', limitedBy(rateLimits.signIn), async (req) => {
+  route(app, 'POST /user/bindingUser', limitedBy(rateLimits.signIn), async (req) => {
     const src = input(req)
     const grant = requireGrant(db, src, now())
     const { telephone: phone, pcode } = read(src, { telephone: mobile, pcode: smsCode })
@@ -159,7 +160,7 @@ export default async function accounts(app: FastifyInstance) {
     return ok(token, '绑定成功')
   })
 
-  app.get('/user/bindingPhone', limitedBy(rateLimits.signIn), async (req) => {
+  route(app, 'GET /user/bindingPhone', limitedBy(rateLimits.signIn), async (req) => {
     const user = requireUser(req)
     const grant = requireGrant(db, input(req), now())
     db.transaction(() => {
@@ -180,7 +181,7 @@ export default async function accounts(app: FastifyInstance) {
 
   // ---- the user's own records ----
 
-  app.get('/user/user/userInfo', async (req) => {
+  route(app, 'GET /user/user/userInfo', async (req) => {
     if (!req.user) {
       const pending = pendingUser(db, req, now(), app.settings.sessionTtlMs)
       if (pending) throw refuse('暂未绑定手机号，请绑定', Status.wechatUnbound, String(req.headers['cusauthorization']))
@@ -200,7 +201,7 @@ export default async function accounts(app: FastifyInstance) {
     })
   })
 
-  app.get('/user/user-info/get', async (req) => {
+  route(app, 'GET /user/user-info/get', async (req) => {
     const user = requireUser(req)
     const { id: asked } = readInput(req, { id: f.id({ label: '用户编号' }) })
     if (asked !== undefined && asked !== user.id) throw refuse('无权查看其他用户的资料', Status.forbidden)
@@ -222,7 +223,7 @@ export default async function accounts(app: FastifyInstance) {
     })
   })
 
-  app.put('/user/user-info', async (req) => {
+  route(app, 'PUT /user/user-info', async (req) => {
     const user = requireUser(req)
     const src = input(req)
     if (src.userType !== undefined) {
@@ -259,7 +260,7 @@ export default async function accounts(app: FastifyInstance) {
     return ok(undefined, '保存成功')
   })
 
-  app.post('/api/user/addx', async (req) => {
+  route(app, 'POST /api/user/addx', async (req) => {
     const user = requireUser(req)
     const src = input(req)
     const { userId: target } = read(src, { userId: f.id({ label: '用户编号' }) })
@@ -282,7 +283,7 @@ export default async function accounts(app: FastifyInstance) {
 
   // ---- public summaries ----
 
-  app.get('/mall/mall-user-info/getLists', async (req) => {
+  route(app, 'GET /mall/mall-user-info/getLists', async (req) => {
     const { userIds: ids } = readInput(req, { userIds: f.idList({ max: 500 }) })
     if (ids.length === 0) return ok([])
     const marks = ids.map(() => '?').join(',')
@@ -308,7 +309,7 @@ export default async function accounts(app: FastifyInstance) {
 
   // ---- feedback and update check ----
 
-  app.post('/user/feedback/addx', limitedBy(rateLimits.feedback), async (req) => {
+  route(app, 'POST /user/feedback/addx', limitedBy(rateLimits.feedback), async (req) => {
     const q = readInput(req, {
       tease: f.code(TEASES, { required: true, label: '反馈类型' }),
       content: f.text({ required: true, max: 300, label: '反馈内容' }),
@@ -324,7 +325,7 @@ export default async function accounts(app: FastifyInstance) {
     return ok(undefined, '提交成功')
   })
 
-  app.get('/user/app-auto-update/getUpdate', async (req) => {
+  route(app, 'GET /user/app-auto-update/getUpdate', async (req) => {
     const { versions, platform } = readInput(req, {
       versions: f.num({ required: true, integer: true, min: 0, max: 1e9, label: '版本号' }),
       platform: f.text({ required: true, max: 20, label: '平台' }),

@@ -1,3 +1,4 @@
+import { route } from '../routes.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { ok, refuse, Status } from '../envelope.ts'
@@ -64,7 +65,7 @@ export default async function discussion(app: FastifyInstance) {
   }
   const bumpComments = db.prepare('UPDATE moments SET comment_count = comment_count + 1 WHERE id = ?')
 
-  app.get('/school/school-moments-answers/page', async (req) => {
+  route(app, 'GET /school/school-moments-answers/page', async (req) => {
     const src = input(req)
     const { relationId } = read(src, { relationId: f.id({ label: '问题编号' }) })
     // All answers of one question at once ("查看全部评论"); the messages page grows its list instead.
@@ -123,7 +124,7 @@ export default async function discussion(app: FastifyInstance) {
     )
   })
 
-  app.post('/school/school-moments-answers', async (req) => {
+  route(app, 'POST /school/school-moments-answers', async (req) => {
     const user = requireUser(req)
     const { description, relationId } = readInput(req, { description: content('回答', 999), relationId: f.id({ required: true, label: '问题编号' }) })
     const q = visibleMoment(app, relationId, user.id)
@@ -137,7 +138,7 @@ export default async function discussion(app: FastifyInstance) {
     return ok(Number(info.lastInsertRowid))
   })
 
-  app.post('/school/school-moments-comment/choose', async (req) => {
+  route(app, 'POST /school/school-moments-comment/choose', async (req) => {
     const user = requireUser(req)
     const { answersId: answerId } = readInput(req, {
       choose: f.code(['1'] as const, { required: true, label: 'choose' }),
@@ -173,7 +174,7 @@ export default async function discussion(app: FastifyInstance) {
     return ok(true)
   })
 
-  app.get('/school/school-moments-comment/page', async (req) => {
+  route(app, 'GET /school/school-moments-comment/page', async (req) => {
     const src = input(req)
     const { momentsId: momentId } = read(src, { momentsId: f.id({ label: '内容编号' }) })
     const page = readPage(src, momentId !== undefined ? PAGE_LIMITS.allOfOne : PAGE_LIMITS.growing)
@@ -268,7 +269,7 @@ export default async function discussion(app: FastifyInstance) {
     )
   }
 
-  app.post('/school/school-moments-comment', async (req) => {
+  route(app, 'POST /school/school-moments-comment', async (req) => {
     const user = requireUser(req)
     const { commentContent, momentsId: momentId } = readInput(req, {
       commentContent: content('评论', 500),
@@ -295,7 +296,7 @@ export default async function discussion(app: FastifyInstance) {
     return row
   }
 
-  app.post('/school/school-moments-comment-reply', async (req) => {
+  route(app, 'POST /school/school-moments-comment-reply', async (req) => {
     const user = requireUser(req)
     const { commentReplyContent: replyContent, commentId } = readInput(req, {
       commentReplyContent: content('回复', 500),
@@ -322,7 +323,7 @@ export default async function discussion(app: FastifyInstance) {
 
   const likeTable = (type: 1 | 2) => (type === 1 ? 'comments' : 'comment_replies')
 
-  app.post('/school/school-moments-comment-like', async (req) => {
+  route(app, 'POST /school/school-moments-comment-like', async (req) => {
     const { userId, type, targetId } = likeTarget(req)
     const commentId = type === 1 ? targetId : (db.prepare('SELECT comment_id FROM comment_replies WHERE id = ?').pluck().get(targetId) as number | undefined)
     if (commentId === undefined) throw refuse('评论不存在', Status.notFound)
@@ -335,7 +336,7 @@ export default async function discussion(app: FastifyInstance) {
     return ok(true)
   })
 
-  app.delete('/school/school-moments-comment-like/remove', async (req) => {
+  route(app, 'DELETE /school/school-moments-comment-like/remove', async (req) => {
     const { userId, type, targetId } = likeTarget(req)
     const removed = db.transaction(() => {
       const n = db.prepare('DELETE FROM comment_likes WHERE type = ? AND target_id = ? AND user_id = ?').run(type, targetId, userId).changes

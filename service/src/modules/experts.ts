@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { route } from '../routes.ts'
 import { requireUser } from '../auth.ts'
 import { ok, refuse, Status } from '../envelope.ts'
 import { f, input, read, readInput, text } from '../input.ts'
@@ -35,7 +36,7 @@ export default async function experts(app: FastifyInstance) {
       )
       .get(userId) as ProfileRow | undefined
 
-  app.get('/school/school-user-info/page', async (req) => {
+  route(app, 'GET /school/school-user-info/page', async (req) => {
     const src = input(req)
     const page = readPage(src, PAGE_LIMITS.experts)
     const q = read(src, { userName: f.text({ max: 50, label: '用户名' }), categoryId: f.id({ label: '分类' }) })
@@ -56,14 +57,14 @@ export default async function experts(app: FastifyInstance) {
     return ok({ ...result, records: expertRecords(app, result.records, req.user?.id) })
   })
 
-  app.get('/school/school-user-info/getById2', async (req) => {
+  route(app, 'GET /school/school-user-info/getById2', async (req) => {
     const { id: expertId } = readInput(req, { id: f.id({ required: true, label: '专家编号' }) })
     const row = db.prepare(`${EXPERT_SELECT} ${PUBLIC_EXPERT_FROM} WHERE ${PUBLIC_EXPERT_WHERE} AND e.id = ?`).get(expertId) as ExpertRow | undefined
     if (!row) throw refuse('专家不存在', Status.notFound)
     return ok(expertRecords(app, [row], req.user?.id)[0])
   })
 
-  app.get('/school/school-user-info/getById', async (req) => {
+  route(app, 'GET /school/school-user-info/getById', async (req) => {
     const user = requireUser(req)
     const { id: asked } = readInput(req, { id: f.id({ label: '用户编号' }) })
     if (asked !== undefined && asked !== user.id) throw refuse('只能查看自己的专家资料', Status.forbidden)
@@ -86,7 +87,7 @@ export default async function experts(app: FastifyInstance) {
     })
   })
 
-  app.post('/school/school-user-info', async (req) => {
+  route(app, 'POST /school/school-user-info', async (req) => {
     const user = requireUser(req)
     const src = input(req)
     const { categorySecond } = read(src, { categorySecond: f.id({ required: true, label: '专业领域' }) })
@@ -124,7 +125,7 @@ export default async function experts(app: FastifyInstance) {
     return ok(undefined, '申请已提交，请等待审核')
   })
 
-  app.put('/school/school-user-info', async (req) => {
+  route(app, 'PUT /school/school-user-info', async (req) => {
     const user = requireUser(req)
     const src = input(req)
     const { id: expertId } = read(src, { id: f.id({ required: true, label: '专家编号' }) })

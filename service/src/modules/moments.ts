@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { route } from '../routes.ts'
 import { requireUser } from '../auth.ts'
 import { ok, refuse, Status, type Page } from '../envelope.ts'
 import { f, input, read, readInput } from '../input.ts'
@@ -42,7 +43,7 @@ export default async function moments(app: FastifyInstance) {
     return { records: momentRecords(app, rows, viewer), total, size: page.size, current: page.current, pages: Math.ceil(total / page.size) }
   }
 
-  app.get('/school/school-moments/page', async (req) => {
+  route(app, 'GET /school/school-moments/page', async (req) => {
     const src = input(req)
     const viewer = req.user?.id ?? null
     const page = readPage(src, PAGE_LIMITS.moments)
@@ -100,7 +101,7 @@ export default async function moments(app: FastifyInstance) {
     return ok(pagedMoments(viewer, where.join(' AND '), params, order, orderParams, page, index))
   })
 
-  app.get('/school/school-moments/:id', async (req) => {
+  route(app, 'GET /school/school-moments/:id', async (req) => {
     const { id: momentId } = read(req.params as Record<string, unknown>, { id: f.id({ required: true, label: '内容编号' }) })
     const viewer = req.user?.id ?? null
     const now = app.clock()
@@ -126,7 +127,7 @@ export default async function moments(app: FastifyInstance) {
     })
   })
 
-  app.post('/school/school-moments', async (req) => {
+  route(app, 'POST /school/school-moments', async (req) => {
     const user = requireUser(req)
     const d = readDraft(app, input(req))
     const now = app.clock()
@@ -147,7 +148,7 @@ export default async function moments(app: FastifyInstance) {
     return ok(momentId)
   })
 
-  app.put('/school/school-moments', async (req) => {
+  route(app, 'PUT /school/school-moments', async (req) => {
     const user = requireUser(req)
     const src = input(req)
     const { momendsId: momentId } = read(src, { momendsId: f.id({ required: true, label: '内容编号' }) })
@@ -170,7 +171,7 @@ export default async function moments(app: FastifyInstance) {
     return ok(momentId)
   })
 
-  app.get('/school/recommend/guessUserLike', async (req) => {
+  route(app, 'GET /school/recommend/guessUserLike', async (req) => {
     const src = input(req)
     const page = readPage(src, PAGE_LIMITS.moments)
     // Recommendations are public approved moments whatever the filters say; they are read only to be checked.
@@ -224,7 +225,7 @@ export default async function moments(app: FastifyInstance) {
     }
   }
 
-  app.get('/school/recommend/random', async (req) => {
+  route(app, 'GET /school/recommend/random', async (req) => {
     const q = readInput(req, {
       momendsId: f.id({ label: '内容编号' }),
       type: f.code(['1', '2', '3'] as const, { label: '内容类型' }),

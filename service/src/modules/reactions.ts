@@ -1,3 +1,4 @@
+import { route } from '../routes.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { ok, refuse, Status } from '../envelope.ts'
@@ -64,12 +65,12 @@ export default async function reactions(app: FastifyInstance) {
     return ok(removed > 0)
   }
 
-  app.post('/school/school-user-like/save', async (req) => add('like', req))
-  app.delete('/school/school-user-like/delete', async (req) => remove('like', req))
-  app.post('/school/school-user-collect', async (req) => add('collect', req))
-  app.delete('/school/school-user-collect/removeByIds', async (req) => remove('collect', req))
+  route(app, 'POST /school/school-user-like/save', async (req) => add('like', req))
+  route(app, 'DELETE /school/school-user-like/delete', async (req) => remove('like', req))
+  route(app, 'POST /school/school-user-collect', async (req) => add('collect', req))
+  route(app, 'DELETE /school/school-user-collect/removeByIds', async (req) => remove('collect', req))
 
-  app.get('/school/school-user-like/getSearch', async (req) => {
+  route(app, 'GET /school/school-user-like/getSearch', async (req) => {
     const owner = requireUser(req).id
     const src = input(req)
     return ok(
@@ -90,12 +91,12 @@ export default async function reactions(app: FastifyInstance) {
   })
 
   // No page reads this answer; it gives what the name says: the ids of the moments the user likes.
-  app.get('/school/school-user-like/list', async (req) => {
+  route(app, 'GET /school/school-user-like/list', async (req) => {
     const userId = requireUser(req).id
-    return ok(db.prepare('SELECT moment_id FROM moment_likes WHERE user_id = ? ORDER BY create_time DESC, moment_id DESC').pluck().all(userId))
+    return ok(db.prepare('SELECT moment_id FROM moment_likes WHERE user_id = ? ORDER BY create_time DESC, moment_id DESC').pluck().all(userId) as number[])
   })
 
-  app.get('/school/school-user-collect/page', async (req) => {
+  route(app, 'GET /school/school-user-collect/page', async (req) => {
     const userId = requireUser(req).id
     const src = input(req)
     const v = visibleTo(userId)
@@ -123,7 +124,7 @@ export default async function reactions(app: FastifyInstance) {
     })
   })
 
-  app.post('/school/school-moments-follow/save', async (req) => {
+  route(app, 'POST /school/school-moments-follow/save', async (req) => {
     const userId = requireUser(req).id
     const { upUserId: expertId } = readInput(req, { upUserId: f.id({ required: true, label: '专家' }) })
     const e = db.prepare("SELECT user_id FROM experts WHERE id = ? AND status = '1'").get(expertId) as { user_id: number } | undefined
@@ -133,14 +134,14 @@ export default async function reactions(app: FastifyInstance) {
     return ok(true)
   })
 
-  app.delete('/school/school-moments-follow/cancelFollow', async (req) => {
+  route(app, 'DELETE /school/school-moments-follow/cancelFollow', async (req) => {
     const userId = requireUser(req).id
     const { upUserId: expertId } = readInput(req, { upUserId: f.id({ required: true, label: '专家' }) })
     const removed = db.prepare('DELETE FROM follows WHERE user_id = ? AND expert_id = ?').run(userId, expertId).changes
     return ok(removed > 0)
   })
 
-  app.get('/school/school-moments-follow/subList', async (req) => {
+  route(app, 'GET /school/school-moments-follow/subList', async (req) => {
     const userId = requireUser(req).id
     const src = input(req)
     const { userId: claimed } = read(src, { userId: f.id({ label: '用户' }) })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { route } from '../routes.ts'
 import { requireUser } from '../auth.ts'
 import { ok, refuse, Status } from '../envelope.ts'
 import { f, input, readInput } from '../input.ts'
@@ -20,7 +21,7 @@ export default async function taxonomy(app: FastifyInstance) {
   const db = app.db
   const node = (c: CategoryRow) => ({ id: c.id, name: c.name, picUrl: app.url(c.pic_url) })
 
-  app.get('/school/school-category/tree', async () => {
+  route(app, 'GET /school/school-category/tree', async () => {
     const rows = db.prepare('SELECT id, parent_id, name, pic_url FROM categories ORDER BY sort, id').all() as CategoryRow[]
     return ok(
       rows.filter((r) => r.parent_id === null).map((top) => ({
@@ -30,13 +31,13 @@ export default async function taxonomy(app: FastifyInstance) {
     )
   })
 
-  app.get('/school/school-category/getLists', async (req) => {
+  route(app, 'GET /school/school-category/getLists', async (req) => {
     const { id: categoryId } = readInput(req, { id: f.id({ required: true, label: '分类' }) })
     const rows = db.prepare('SELECT id, parent_id, name, pic_url FROM categories WHERE id = ?').all(categoryId) as CategoryRow[]
     return ok(rows.map((c) => ({ ...node(c), parentId: c.parent_id })))
   })
 
-  app.get('/school/school-banner/list', async () => {
+  route(app, 'GET /school/school-banner/list', async () => {
     const rows = db.prepare('SELECT id, prc_url, title FROM banners ORDER BY sort, id').all() as { id: number; prc_url: string; title: string }[]
     return ok(rows.map((b) => ({ id: b.id, prcUrl: app.url(b.prc_url), title: b.title })))
   })
@@ -45,7 +46,7 @@ export default async function taxonomy(app: FastifyInstance) {
   const VISIBLE = '(t.user_id IS NULL OR t.user_id = ?)'
   const tagRecord = (r: { id: number; tags: string }) => ({ id: r.id, tags: r.tags })
 
-  app.get('/school/school-tags/subList', async (req) => {
+  route(app, 'GET /school/school-tags/subList', async (req) => {
     const page = readPage(input(req), PAGE_LIMITS.tags)
     return ok(
       pageQuery<{ id: number; tags: string }>(
@@ -64,7 +65,7 @@ export default async function taxonomy(app: FastifyInstance) {
     )
   })
 
-  app.get('/school/school-tags/list', async (req) => {
+  route(app, 'GET /school/school-tags/list', async (req) => {
     const q = readInput(req, { tags: f.text({ max: 50, label: '标签' }) }).tags?.trim() ?? ''
     const rows = db
       .prepare(`SELECT t.id, t.tags FROM tags t WHERE ${VISIBLE} AND t.tags LIKE ? ESCAPE '\\' ORDER BY CASE WHEN t.user_id IS NULL THEN 1 ELSE 0 END, t.id LIMIT 500`)
@@ -72,7 +73,7 @@ export default async function taxonomy(app: FastifyInstance) {
     return ok(rows.map(tagRecord))
   })
 
-  app.post('/school/school-tags/save', async (req) => {
+  route(app, 'POST /school/school-tags/save', async (req) => {
     const user = requireUser(req)
     const name = readInput(req, { tags: f.text({ required: true, max: 40, label: '标签' }) }).tags.trim()
     if ([...name].length > 12) throw refuse('标签不能超过12个字')
@@ -88,7 +89,7 @@ export default async function taxonomy(app: FastifyInstance) {
     return ok({ id, tags: name }, '添加成功')
   })
 
-  app.delete('/school/school-tags/delete', async (req) => {
+  route(app, 'DELETE /school/school-tags/delete', async (req) => {
     const user = requireUser(req)
     const { ids } = readInput(req, { ids: f.idList({ required: true, max: 100 }) })
     const rows = db.prepare(`SELECT id, user_id FROM tags WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as { id: number; user_id: number | null }[]

@@ -1,3 +1,4 @@
+import { route } from '../routes.ts'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -42,7 +43,7 @@ export default async function uploads(app: FastifyInstance) {
 
   // ---- pictures: avatars, identity cards, proof material ----
 
-  app.post('/school/uploads', limitedBy(rateLimits.uploads), async (req) => {
+  route(app, 'POST /school/uploads', limitedBy(rateLimits.uploads), async (req) => {
     const user = requireUser(req)
     if (!req.isMultipart()) throw refuse('请以表单上传文件')
     fs.mkdirSync(filesDir, { recursive: true })
@@ -176,7 +177,7 @@ export default async function uploads(app: FastifyInstance) {
   })
 
   /** The policy for a form upload limited to keys under a folder of the user's own (`VITE_OSS_POLICY_URL`). */
-  app.get('/school/oss/policy', async (req) => {
+  route(app, 'GET /school/oss/policy', async (req) => {
     const user = requireUser(req)
     return ok(policyFor(app.settings, user.id, app.clock()))
   })

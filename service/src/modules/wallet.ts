@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { route } from '../routes.ts'
 import { requireUser } from '../auth.ts'
 import { fromCents } from '../coins.ts'
 import { ok, refuse, Status } from '../envelope.ts'
@@ -53,14 +54,14 @@ export default async function wallet(app: FastifyInstance) {
   const ownOrder = (userId: number, orderId: number) =>
     app.db.prepare(`${ORDER_SELECT} ${ORDER_FROM} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as OrderRow | undefined
 
-  app.post('/school/school-order/buy', async (req) => {
+  route(app, 'POST /school/school-order/buy', async (req) => {
     const user = requireUser(req)
     const q = readInput(req, { momendsId: f.id({ required: true, label: '内容编号' }), orderId: f.id({ label: '订单编号' }) })
     buyMoment(app, user.id, q.momendsId, q.orderId)
     return ok(true)
   })
 
-  app.get('/school/school-order/subList', async (req) => {
+  route(app, 'GET /school/school-order/subList', async (req) => {
     const user = requireUser(req)
     const src = input(req)
     const { oStatus: status, userId: asked } = read(src, {
@@ -81,7 +82,7 @@ export default async function wallet(app: FastifyInstance) {
     )
   })
 
-  app.get('/school/school-order/get', async (req) => {
+  route(app, 'GET /school/school-order/get', async (req) => {
     const user = requireUser(req)
     const { id: orderId } = readInput(req, { id: f.id({ required: true, label: '订单编号' }) })
     const row = ownOrder(user.id, orderId)
@@ -89,7 +90,7 @@ export default async function wallet(app: FastifyInstance) {
     return ok(orderRecord(app, row))
   })
 
-  app.delete('/school/school-order/delete', async (req) => {
+  route(app, 'DELETE /school/school-order/delete', async (req) => {
     const user = requireUser(req)
     const { ids } = readInput(req, { ids: f.idList({ required: true, max: 100 }) })
     const rows = app.db
@@ -102,14 +103,14 @@ export default async function wallet(app: FastifyInstance) {
     return ok(true)
   })
 
-  app.post('/school/school-recharge-record/unifiedOrder', async (req) => {
+  route(app, 'POST /school/school-recharge-record/unifiedOrder', async (req) => {
     const user = requireUser(req)
     const cents = rechargeCents(input(req), PAY_TYPE.wxpay)
     if (!pay) throw refuse(NO_PAY_CHANNEL, Status.forbidden)
     return ok(wxpayRecharge(app, pay, user.id, cents))
   })
 
-  app.post('/school/school-recharge-record/alipayPay', async (req) => {
+  route(app, 'POST /school/school-recharge-record/alipayPay', async (req) => {
     const user = requireUser(req)
     const cents = rechargeCents(input(req), PAY_TYPE.alipay)
     if (!pay) throw refuse(NO_PAY_CHANNEL, Status.forbidden)
@@ -121,13 +122,13 @@ export default async function wallet(app: FastifyInstance) {
     app.post('/sandbox/pay/confirm', async (req) => ok(confirmRecharge(app, pay, input(req))))
   }
 
-  app.post('/school/school-withdraw/commitWithdraw', async (req) => {
+  route(app, 'POST /school/school-withdraw/commitWithdraw', async (req) => {
     const user = requireUser(req)
     commitWithdraw(app, user.id, input(req))
     return ok(true)
   })
 
-  app.get('/school/school-user-info/detailByUserId', async (req) => {
+  route(app, 'GET /school/school-user-info/detailByUserId', async (req) => {
     const user = requireUser(req)
     const q = readInput(req, { current: f.num({ integer: true, min: 1, max: 1e9, label: '页码' }), ...MONTH_FIELDS })
     const current = q.current ?? 1
@@ -152,7 +153,7 @@ export default async function wallet(app: FastifyInstance) {
   })
 
   // Sums in cents, per month and direction, in one query over the span.
-  app.get('/school/school-user-info/monthTotals', async (req) => {
+  route(app, 'GET /school/school-user-info/monthTotals', async (req) => {
     const user = requireUser(req)
     const q = readInput(req, { months: f.num({ integer: true, min: 1, max: MAX_TOTAL_MONTHS, label: '月数' }), ...MONTH_FIELDS })
     const { year, month } = askedMonth(q, app.clock())

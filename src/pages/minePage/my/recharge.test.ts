@@ -10,9 +10,10 @@ beforeEach(() => {
   t.service.on('GET /user/user-info/get', envelope({ userId: 9, crmb: 12.5 }))
 })
 
-const wxOrder: WxPayReply = {
+// A field the payment request has no place for rides along, as a service may add some.
+const wxOrder = {
   appId: 'wx-app', nonceStr: 'n0nce', packageValue: 'Sign=WXPay', prepayId: 'wx123', partnerId: '1900000000', timeStamp: '1766196000', sign: 'SIGNED', outTradeNo: 'RC1',
-}
+} as WxPayReply
 
 async function opened() {
   const page = createRecharge(t.ctx)

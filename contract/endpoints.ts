@@ -139,7 +139,7 @@ export interface Endpoints {
   // Likes, collections, follows
   'POST /school/school-user-like/save': { params: { relationId: Id; likeUserId: Id }; data: unknown }
   'DELETE /school/school-user-like/delete': { params: Loose; data: unknown }
-  'GET /school/school-user-like/getSearch': { params: Loose; data: Paged<LikeNotice> }
+  'GET /school/school-user-like/getSearch': { params: SizeQuery; data: Paged<LikeNotice> }
   'GET /school/school-user-like/list': { params: Loose; data: Paged<Moment> | Moment[] }
   'POST /school/school-user-collect': { params: { relationId: Id; likeUserId: Id }; data: unknown }
   'DELETE /school/school-user-collect/removeByIds': { params: Loose; data: unknown }

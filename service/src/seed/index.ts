@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db.ts'
 import { seedBase } from './base.ts'
 import { seedContent } from './content.ts'
+import { seedMessages } from './messages.ts'
 import { seedOpenings, seedWallet } from './wallet.ts'
 
 export interface SeedContext {
@@ -16,6 +17,7 @@ export function seedAll(app: FastifyInstance): void {
   app.db.transaction(() => {
     seedBase(ctx)
     seedContent(ctx)
+    seedMessages(ctx)
     seedOpenings(ctx, seedWallet(ctx))
   })()
 }

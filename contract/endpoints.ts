@@ -156,7 +156,7 @@ export interface Endpoints {
   // Likes, collections, follows
   'POST /school/school-user-like/save': { params: { relationId: Id; likeUserId: Id }; data: unknown }
   'DELETE /school/school-user-like/delete': { params: Loose; data: unknown }
-  'GET /school/school-user-like/getSearch': { params: Loose; data: Paged<LikeNotice> }
+  'GET /school/school-user-like/getSearch': { params: SizeQuery; data: Paged<LikeNotice> }
   /** The ids of the moments the user likes. */
   'GET /school/school-user-like/list': { params: Loose; data: Id[] }
   'POST /school/school-user-collect': { params: { relationId: Id; likeUserId: Id }; data: unknown }

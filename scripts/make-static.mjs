@@ -225,6 +225,14 @@ const checkBadge = (cx, cy) =>
 
 const specialist = (body) => svg(160, 160, `<circle cx="80" cy="80" r="76" fill="#E6FBFA"/>${body}`, teal())
 
+// ---------- messages (48 box): a round badge in a gradient with a white glyph ----------
+
+const messageBadge = (from, to, glyph) => svg(48, 48, `<circle cx="24" cy="24" r="24" fill="url(#g)"/>${glyph}`, grad('g', from, to))
+const thumbUp =
+  `<path fill="#fff" d="M13.5 22.5 h4.5 v13 h-4.5 a1.5 1.5 0 0 1 -1.5 -1.5 v-10 a1.5 1.5 0 0 1 1.5 -1.5 Z"/>` +
+  `<path fill="#fff" d="M20 22.5 L25.2 13.6 a2.6 2.6 0 0 1 4.8 1.7 L29 21 H34.6 a2.6 2.6 0 0 1 2.5 3.2 L34.8 33.6 a2.6 2.6 0 0 1 -2.5 1.9 H20 Z"/>`
+const bubble = `<path fill="#fff" d="M14 13.5 H34 a3.5 3.5 0 0 1 3.5 3.5 V29 a3.5 3.5 0 0 1 -3.5 3.5 H24 L17.5 37.5 V32.5 H14 a3.5 3.5 0 0 1 -3.5 -3.5 V17 a3.5 3.5 0 0 1 3.5 -3.5 Z"/>`
+
 // ---------- the pictures ----------
 
 const pictures = [
@@ -604,6 +612,11 @@ const pictures = [
       teal(),
     ),
   ],
+
+  // messages: the kind of each entry
+  ['message/dianzan.png', 96, messageBadge('#FF8A98', '#FF5468', thumbUp)],
+  ['message/pinglun.png', 96, messageBadge('#6FA8FF', '#3D7BF5', bubble + `<g fill="#4A8BF7"><circle cx="17.5" cy="23" r="2"/><circle cx="24" cy="23" r="2"/><circle cx="30.5" cy="23" r="2"/></g>`)],
+  ['message/huifu.png', 96, messageBadge(C.from, C.to, bubble + `<path ${stroke(C.accent, 2.6)} d="M30 28 V26.5 a4.5 4.5 0 0 0 -4.5 -4.5 H18.5 M22 18 L18 22 L22 26"/>`)],
 
   // empty list
   [

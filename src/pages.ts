@@ -32,7 +32,7 @@ export const registry: PageDef[] = [
   { path: 'pages/login/login', title: '登录', prefetch: true, ...own, load: () => import('./pages/login/login.vue') },
   { path: 'pages/common/avatarCropper', title: '头像裁剪', background: '#000000' },
   { path: 'pages/login/bangding', title: '绑定', ...own, load: () => import('./pages/login/bangding.vue') },
-  { path: 'pages/homePage/message', title: '通知', ...own, barBackground: 'var(--accent)', barText: '#ffffff' },
+  { path: 'pages/homePage/message', title: '通知', ...own, barBackground: 'var(--accent)', barText: '#ffffff', load: () => import('./pages/homePage/message.vue') },
   { path: 'pages/homePage/search', title: '搜索', ...own, barBackground: 'var(--accent)', barText: '#ffffff' },
   { path: 'pages/classifyPage/index', title: '分类', prefetch: true, tab: true, ...own, noScroll: true, load: () => import('./pages/classifyPage/index.vue') },
   { path: 'pages/classifyPage/clsssifySearch', title: '分类搜索', ...own },

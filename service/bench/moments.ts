@@ -4,15 +4,10 @@
  * viewer's fields; then the largest pages the client asks for: a discover list grown to 1000 and
  * all answers of a much-answered question (size 10000). Run: npm run bench:service
  */
-import fs from 'node:fs'
-import http from 'node:http'
-import os from 'node:os'
-import path from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { buildApp } from '../src/app.ts'
 import { createSession } from '../src/auth.ts'
-import { C, seedBase, TAGS, U } from '../src/seed/base.ts'
+import { seedBase, TAGS, U } from '../src/seed/base.ts'
 import { formatTime } from '../src/time.ts'
+import { benchService, CATEGORIES, generator, loopbackClient, quantile, USERS } from './harness.ts'
 
 const MOMENTS = 10_000
 const COMMENTS = 100_000
@@ -27,15 +22,12 @@ const RUNS = 500
 
 const DAY = 86400000
 const now = Date.now()
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-bench-'))
-const app = await buildApp({ settings: { dbPath: path.join(dir, 'bench.db'), seed: false, logCodes: false, uploadDir: path.join(dir, 'uploads') } })
-const db = app.db
+const service = await benchService('moments')
+const db = service.app.db
 
-let state = 7
-const rnd = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648)
-const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]
-const users = Object.values(U) as number[]
-const cats = Object.values(C) as number[]
+const { rnd, pick } = generator(7)
+const users = USERS
+const cats = CATEGORIES
 
 let crowded = 0
 const t0 = performance.now()
@@ -80,35 +72,16 @@ db.transaction(() => {
 db.exec('ANALYZE')
 const filled = performance.now() - t0
 
-await app.listen({ host: '127.0.0.1', port: 0 })
-const { port } = app.server.address() as AddressInfo
+const { port, get, close: closeClient } = await loopbackClient(service.app)
 const token = createSession(db, U.zhang, now)
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
 const publicIds = db.prepare("SELECT id FROM moments WHERE is_open = '0' AND status = '1'").pluck().all() as number[]
-
-function get(url: string, headers: Record<string, string> = {}): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now()
-    const req = http.get({ host: '127.0.0.1', port, path: url, agent, headers }, (res) => {
-      let body = ''
-      res.setEncoding('utf8')
-      res.on('data', (c) => (body += c))
-      res.on('end', () => {
-        const ms = performance.now() - started
-        if (JSON.parse(body).statusCode !== 8201) reject(new Error(`${url}: ${body.slice(0, 200)}`))
-        else resolve(ms)
-      })
-    })
-    req.on('error', reject)
-  })
-}
 
 async function measure(label: string, next: (i: number) => [string, Record<string, string>?], runs = RUNS, warmup = WARMUP) {
   for (let i = 0; i < warmup; i++) await get(...next(i))
   const times: number[] = []
   for (let i = 0; i < runs; i++) times.push(await get(...next(i)))
   times.sort((a, b) => a - b)
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
+  const at = (q: number) => quantile(times, q)
   console.log(`${label.padEnd(34)} min ${times[0].toFixed(2)} ms  median ${at(0.5).toFixed(2)} ms  p95 ${at(0.95).toFixed(2)} ms`)
   return at(0.5)
 }
@@ -124,6 +97,5 @@ console.log('largest pages the client asks for (50 requests each):')
 await measure('discover list grown to 1000', () => ['/school/school-moments/page?type=2&size=1000&current=1&isOpen=0&status=1&descs=create_time'], 50, 5)
 await measure(`all ${CROWDED} answers (size 10000)`, () => [`/school/school-moments-answers/page?relationId=${crowded}&size=10000&descs=create_time`], 50, 5)
 
-agent.destroy()
-await app.close()
-fs.rmSync(dir, { recursive: true, force: true })
+closeClient()
+await service.close()

@@ -258,6 +258,10 @@ CREATE TABLE feedback (
   },
 ]
 
+/** `text` with char(1) before and after every character (its first 1000), in SQL; part of migration 010, never to change. */
+const marked = (text: string) =>
+  `(SELECT char(1) || group_concat(substr(${text}, i, 1) || char(1), '' ORDER BY i) FROM title_positions WHERE i <= length(${text}))`
+
 const later: Migration[] = [
   {
     id: '005_session_lifetime',
@@ -319,6 +323,29 @@ UPDATE moments SET bounty_state = CASE
   WHERE type = '3' AND amount > 0;
 CREATE INDEX moments_bounty_due ON moments(expiration_date) WHERE bounty_state = 'held';
 CREATE INDEX moments_bounty_author ON moments(user_id, expiration_date) WHERE bounty_state = 'held';
+`,
+  },
+  {
+    id: '010_title_search',
+    sql: `
+-- Titles found by any substring (see content/search.ts): a trigram index of each title, and of the
+-- title with char(1) around every character, so that one- and two-character words are runs too.
+-- title_positions numbers the characters for that second text.
+CREATE TABLE title_positions (i INTEGER PRIMARY KEY);
+WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1000)
+INSERT INTO title_positions (i) SELECT i FROM n;
+CREATE VIRTUAL TABLE moment_title_search USING fts5(title, grams, tokenize = 'trigram', content = '', contentless_delete = 1);
+CREATE TRIGGER moments_title_search_insert AFTER INSERT ON moments BEGIN
+  INSERT INTO moment_title_search (rowid, title, grams) VALUES (new.id, new.title, ${marked('new.title')});
+END;
+CREATE TRIGGER moments_title_search_update AFTER UPDATE OF id, title ON moments BEGIN
+  DELETE FROM moment_title_search WHERE rowid = old.id;
+  INSERT INTO moment_title_search (rowid, title, grams) VALUES (new.id, new.title, ${marked('new.title')});
+END;
+CREATE TRIGGER moments_title_search_delete AFTER DELETE ON moments BEGIN
+  DELETE FROM moment_title_search WHERE rowid = old.id;
+END;
+INSERT INTO moment_title_search (rowid, title, grams) SELECT id, title, ${marked('title')} FROM moments;
 `,
   },
 ]

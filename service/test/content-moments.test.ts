@@ -52,7 +52,7 @@ describe('moment lists', () => {
     expect(r.data.total).toBe(expected.length)
   })
 
-  it.each([['?type=5'], ['?status=3'], ['?userId=abc'], ['?size=0'], ['?title=' + 'x'.repeat(101)], ['?momendsId=-1']])('refuses %s', async (q) => {
+  it.each([['?type=5'], ['?status=3'], ['?userId=abc'], ['?size=0'], ['?momendsId=-1']])('refuses %s', async (q) => {
     expectRefused(await call(t.app, 'GET', `/school/school-moments/page${q}`), 8400)
   })
 })

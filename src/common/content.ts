@@ -154,6 +154,14 @@ export const ICONS = {
  * record with the same `userId`. Resolves to whether the call answered with a list (it does not
  * ask when there is no record). Records without a match keep no name.
  */
+export async function fillUserNames<T extends { userId?: Code; userName?: string; userImage?: string }>(http: Http, records: T[]): Promise<{ asked: boolean; matched: number }>
+/** The same for records that name their user in another field and take the summary their own way. */
+export async function fillUserNames<T>(
+  http: Http,
+  records: T[],
+  userIdOf: (r: T) => Code | undefined,
+  assign: (r: T, u: UserSummary) => void,
+): Promise<{ asked: boolean; matched: number }>
 export async function fillUserNames<T extends { userId?: Code; userName?: string; userImage?: string }>(
   http: Http,
   records: T[],

@@ -7,6 +7,7 @@ import { PAGE_LIMITS, pageQuery, readPage } from '../paging.ts'
 import { formatTime } from '../time.ts'
 import { EXPERT_SELECT, expertRecords, PUBLIC_EXPERT_FROM, PUBLIC_EXPERT_WHERE, type ExpertRow } from '../accounts/experts.ts'
 import { containsPattern, optionalUrl, tagNames, urlList, urlsOut } from '../accounts/fields.ts'
+import { searchWords } from '../content/search.ts'
 
 interface ProfileRow {
   id: number
@@ -39,14 +40,15 @@ export default async function experts(app: FastifyInstance) {
   route(app, 'GET /school/school-user-info/page', async (req) => {
     const src = input(req)
     const page = readPage(src, PAGE_LIMITS.experts)
-    const q = read(src, { userName: f.text({ max: 50, label: '用户名' }), categoryId: f.id({ label: '分类' }) })
-    const name = q.userName?.trim()
-    const categoryId = q.categoryId
+    const q = read(src, { userName: (s, k) => searchWords(s, k, '用户名'), categoryId: f.id({ label: '分类' }) })
+    const { userName: words, categoryId } = q
+    if (words === null) return ok({ records: [], total: 0, size: page.size, current: page.current, pages: 0 })
     const where = [PUBLIC_EXPERT_WHERE]
     const params: unknown[] = []
-    if (name) {
+    // Certified experts are few: a scan of their names is cheap, and finds parts of them as titles are found.
+    for (const word of words ?? []) {
       where.push("u.user_name LIKE ? ESCAPE '\\'")
-      params.push(containsPattern(name))
+      params.push(containsPattern(word))
     }
     if (categoryId !== undefined) {
       // A first-level category stands for all of its children.

@@ -8,9 +8,9 @@ import { formatTime } from '../time.ts'
 import { changeBounty, holdBounty, settleBounties } from '../content/bounty.ts'
 import { BOUNTY_DAYS, readDraft, reviewStatus } from '../content/publish.ts'
 import { countView } from '../content/views.ts'
+import { searchWords, titleFilter } from '../content/search.ts'
 import {
   GONE,
-  likePattern,
   MOMENT_FROM,
   MOMENT_JOINS,
   MOMENT_SELECT,
@@ -30,11 +30,12 @@ export default async function moments(app: FastifyInstance) {
   const db = app.db
 
   /**
-   * One page of moments for `viewer`; `orderParams` are bound after the filters' parameters. `index`
-   * names the index to read, for lists whose best index the planner's statistics would otherwise pass over.
+   * One page of moments for `viewer`; `orderParams` are bound after the filters' parameters. `indexing`
+   * ("INDEXED BY <index>" or "NOT INDEXED") tells the planner how to read the moments, for lists whose
+   * best way its statistics would otherwise pass over.
    */
-  function pagedMoments(viewer: number | null, where: string, params: unknown[], order: string, orderParams: unknown[], page: PageRequest, index?: string): Page<MomentRecord> {
-    const from = index ? `FROM moments m INDEXED BY ${index}` : 'FROM moments m'
+  function pagedMoments(viewer: number | null, where: string, params: unknown[], order: string, orderParams: unknown[], page: PageRequest, indexing?: string): Page<MomentRecord> {
+    const from = indexing ? `FROM moments m ${indexing}` : 'FROM moments m'
     const total = db.prepare(`SELECT COUNT(*) ${from} WHERE ${where}`).pluck().get(...params) as number
     const rows = total > page.offset
       ? (db.prepare(`${MOMENT_SELECT} ${from} ${MOMENT_JOINS} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
@@ -47,19 +48,20 @@ export default async function moments(app: FastifyInstance) {
     const src = input(req)
     const viewer = req.user?.id ?? null
     const page = readPage(src, PAGE_LIMITS.moments)
+    const none = () => ok({ records: [], total: 0, size: page.size, current: page.current, pages: 0 })
     // The search page's expert tab asks for moments of kind "4": there are none.
-    if (String(src.type ?? '') === '4') return ok({ records: [], total: 0, size: page.size, current: page.current, pages: 0 })
+    if (String(src.type ?? '') === '4') return none()
     const q = read(src, {
       type: f.code(['1', '2', '3'] as const, { label: '内容类型' }),
       isOpen: f.code(['0', '1'] as const, { label: '是否公开' }),
       status: f.code(['0', '1', '2'] as const, { label: '审核状态' }),
       userId: f.id({ label: '用户' }),
       categorySecond: f.id({ label: '分类' }),
-      title: f.text({ max: 100, label: '标题' }),
+      title: (s, k) => searchWords(s, k, '标题'),
       momendsId: f.id({ label: '内容编号' }),
     })
-    const { type, isOpen, status, userId, categorySecond } = q
-    const title = q.title?.trim()
+    const { type, isOpen, status, userId, categorySecond, title: words } = q
+    if (words === null) return none()
     const refId = q.momendsId
 
     const where: string[] = []
@@ -79,7 +81,11 @@ export default async function moments(app: FastifyInstance) {
     if (status !== undefined && !listed) where.push('m.status = ?'), params.push(status)
     if (userId !== undefined) where.push('m.user_id = ?'), params.push(userId)
     if (categorySecond !== undefined) where.push('m.category_second = ?'), params.push(categorySecond)
-    if (title) where.push("m.title LIKE ? ESCAPE '\\'"), params.push(likePattern(title))
+    if (words) {
+      const search = titleFilter(words)
+      where.push(search.sql)
+      params.push(...search.params)
+    }
 
     let order = `${orderBy(src, { create_time: 'm.create_time' }, 'm.create_time DESC')}, m.id DESC`
     let typeFilter = type
@@ -95,10 +101,16 @@ export default async function moments(app: FastifyInstance) {
     }
     if (typeFilter !== undefined) where.push('m.type = ?'), params.push(typeFilter)
 
+    // Found titles are read by their ids from the title index: scanning the moments and testing each
+    // against the found ones, which the planner may choose, costs as much as a scan of all titles.
     // Listed moments come from the partial index of listed moments (by category when one is asked for);
     // one author's moments are better found through the index by author, which the planner picks.
-    const index = listed && userId === undefined ? (categorySecond !== undefined ? 'moments_listed_category' : 'moments_listed') : undefined
-    return ok(pagedMoments(viewer, where.join(' AND '), params, order, orderParams, page, index))
+    const indexing = words
+      ? 'NOT INDEXED'
+      : listed && userId === undefined
+        ? `INDEXED BY ${categorySecond !== undefined ? 'moments_listed_category' : 'moments_listed'}`
+        : undefined
+    return ok(pagedMoments(viewer, where.join(' AND '), params, order, orderParams, page, indexing))
   })
 
   route(app, 'GET /school/school-moments/:id', async (req) => {

@@ -3,6 +3,7 @@ import type { DB } from '../db.ts'
 import { seedBase } from './base.ts'
 import { seedContent } from './content.ts'
 import { seedPublish } from './publish.ts'
+import { seedMessages } from './messages.ts'
 import { seedOpenings, seedWallet } from './wallet.ts'
 
 export interface SeedContext {
@@ -17,6 +18,7 @@ export function seedAll(app: FastifyInstance): void {
   app.db.transaction(() => {
     seedBase(ctx)
     seedContent(ctx)
+    seedMessages(ctx)
     seedOpenings(ctx, seedWallet(ctx))
     seedPublish(ctx)
   })()

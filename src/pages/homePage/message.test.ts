@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createTestContext, type TestContext } from '@/test/context'
+import { envelope, malformed, page } from '@/test/fakeService'
+import type { Answer, AnswerNotice, Comment, LikeNotice } from '@contract'
+import { NO_NAME, commentAction, createMessage, likeAction, plain } from './message'
+
+let t: TestContext
+beforeEach(() => {
+  t = createTestContext({ storage: { mallToken: 'tok', personMsg: { userId: 7, userName: '张明远' } } })
+})
+
+// The service puts the moment's author (the reader) into `userName`; the page must show the liker.
+const like = (liker: number, type: string | number = '1', title = `资料${liker}`): LikeNotice => ({
+  likeUserId: liker,
+  createTime: '2026-12-01 10:00:00',
+  schoolMoments: { momendsId: 100 + liker, type, title, description: '简介', userName: '张明远' },
+})
+const likes = (n: number) => Array.from({ length: n }, (_, i) => like(i + 1))
+const comment = (id: number): Comment => ({ commentId: id, userName: '陈思雨', type: '2', title: '视频', commentContent: '讲得好', commentTime: '2026-12-01 10:00:00' })
+const answer = (id: number): Answer & AnswerNotice => ({ answersId: id, userName: '赵立新', title: '问题', description: '这样做', createTime: '2026-12-01 10:00:00' })
+
+function script(total = { likes: 25, comments: 25, answers: 25 }) {
+  const upTo = (r: { query: Record<string, string> }, n: number) => Math.min(Number(r.query.size), n)
+  t.service.on('GET /school/school-user-like/getSearch', (r) => page(likes(upTo(r, total.likes)), total.likes))
+  t.service.on('GET /school/school-moments-comment/page', (r) => page(Array.from({ length: upTo(r, total.comments) }, (_, i) => comment(i + 1)), total.comments))
+  t.service.on('GET /school/school-moments-answers/page', (r) => page(Array.from({ length: upTo(r, total.answers) }, (_, i) => answer(i + 1)), total.answers))
+  t.service.on('GET /mall/mall-user-info/getLists', (r) => envelope(r.query.userIds.split(',').map((id) => ({ userId: Number(id), userName: `用户${id}` }))))
+}
+
+async function shown() {
+  const p = createMessage(t.ctx)
+  p.onShow()
+  await t.settle()
+  return p
+}
+
+describe('messages page', () => {
+  it('opens on the likes, newest first, and names each liker instead of the moment’s author', async () => {
+    script({ likes: 3, comments: 0, answers: 0 })
+    const p = await shown()
+    expect(t.service.calls('/school/school-user-like/getSearch').map((r) => r.query)).toEqual([{ size: '10', descs: 'create_time' }])
+    expect(t.service.last('/mall/mall-user-info/getLists')!.query.userIds).toBe('1,2,3')
+    expect(p.state.dzList.map(p.likerName)).toEqual(['用户1', '用户2', '用户3'])
+    expect(p.state).toMatchObject({ current: 0, size1: 10, listlength: 3, userinfo: { userId: 7 } })
+  })
+
+  it('shows "用户名称" when the names fail or leave a liker out, and no name while they are on their way', async () => {
+    let answerNames!: () => void
+    t.service.on('GET /school/school-user-like/getSearch', page(likes(2)))
+    t.service.once('GET /mall/mall-user-info/getLists', () => new Promise((ok) => (answerNames = () => ok(envelope([{ userId: 2, userName: '李婉清' }])))))
+    const p = createMessage(t.ctx)
+    p.onShow()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(p.state.dzList.map(p.likerName)).toEqual(['', ''])
+    answerNames()
+    await t.settle()
+    expect(p.state.dzList.map(p.likerName)).toEqual([NO_NAME, '李婉清'])
+
+    t.service.on('GET /mall/mall-user-info/getLists', envelope(undefined, 8500, '服务异常'))
+    p.onShow()
+    await t.settle()
+    // A name known from before stays; the others read "用户名称".
+    expect(p.state.dzList.map(p.likerName)).toEqual([NO_NAME, '李婉清'])
+  })
+
+  it.each([
+    [1, '/school/school-moments-comment/page', { userId: '7', size: '10', descs: 'comment_time' }, 'plList'],
+    [2, '/school/school-moments-answers/page', { userId: '7', size: '10', descs: 'create_time' }, 'hfList'],
+  ] as const)('tab %i asks %s for the signed-in user and fills %s', async (tab, path, query, field) => {
+    script()
+    const p = await shown()
+    p.tabChange(tab)
+    await t.settle()
+    expect(t.service.calls(path).map((r) => r.query)).toEqual([query])
+    expect(p.state[field]).toHaveLength(10)
+    expect(p.state.current).toBe(tab)
+  })
+
+  it('grows only the open tab, keeps each tab’s size, and reloads the open tab with it on return', async () => {
+    script()
+    const p = await shown()
+    p.onReachBottom()
+    await t.settle()
+    p.tabChange(2)
+    await t.settle()
+    p.onReachBottom()
+    await t.settle()
+    p.onReachBottom()
+    await t.settle()
+    expect(p.state).toMatchObject({ size1: 20, size2: 10, size3: 30 })
+    expect(p.state.hfList).toHaveLength(25)
+    // Returning to the page reloads the answers with the size they reached.
+    p.onShow()
+    await t.settle()
+    expect(t.service.calls('/school/school-moments-answers/page').map((r) => r.query.size)).toEqual(['10', '20', '30', '30'])
+    expect(t.service.calls('/school/school-moments-comment/page')).toEqual([])
+    p.tabChange(0)
+    await t.settle()
+    expect(t.service.last('/school/school-user-like/getSearch')!.query.size).toBe('20')
+  })
+
+  it('says "已经到底了" without asking when the tab holds all there is', async () => {
+    script({ likes: 4, comments: 0, answers: 0 })
+    const p = await shown()
+    const before = t.service.requests.length
+    p.onReachBottom()
+    await t.settle()
+    expect(t.service.requests).toHaveLength(before)
+    expect(t.feedback.titles).toEqual(['已经到底了'])
+  })
+
+  it('keeps what a tab showed when a later request is refused, and offers a retry when the first one fails', async () => {
+    script()
+    const p = await shown()
+    t.service.on('GET /school/school-user-like/getSearch', envelope(undefined, 8500, '服务异常'))
+    p.onShow()
+    await t.settle()
+    expect(p.state.dzList).toHaveLength(10)
+    expect(t.feedback.titles).toEqual(['服务异常'])
+
+    t.service.once('GET /school/school-moments-comment/page', { networkError: true })
+    p.tabChange(1)
+    await t.settle()
+    expect(p.lists[1].status).toBe('error')
+    await p.retry()
+    await t.settle()
+    expect(p.lists[1].status).toBe('ready')
+    expect(p.state.plList).toHaveLength(10)
+  })
+
+  it('draws likes of a wrong shape without failing', async () => {
+    t.service.on('GET /school/school-user-like/getSearch', malformed({ records: [{ likeUserId: 5 }, { likeUserId: 6, schoolMoments: 'x' }, 'junk'], total: 3 }))
+    t.service.on('GET /mall/mall-user-info/getLists', malformed({ not: 'a list' }))
+    const p = await shown()
+    expect(p.state.dzList).toHaveLength(2)
+    expect(p.state.dzList.map(p.likerName)).toEqual([NO_NAME, NO_NAME])
+    expect(p.lines.value.map((l) => [l.action, l.title])).toEqual([['', ''], ['', '']])
+    expect(plain({ an: 'object' })).toBe('')
+  })
+
+  it('sends a guest to sign-in in its place, asking nothing', () => {
+    t = createTestContext()
+    createMessage(t.ctx).onShow()
+    expect(t.nav.log).toEqual(['redirectTo /pages/login/login'])
+    expect(t.service.requests).toEqual([])
+  })
+
+  it('goes back with the arrow', () => {
+    createMessage(t.ctx).back()
+    expect(t.nav.log).toEqual(['navigateBack 1'])
+  })
+})
+
+describe('message lines', () => {
+  it('reads each tab’s entries as their lines: who, what, 《title》 and what follows, the text, the time', async () => {
+    t.service.on('GET /school/school-user-like/getSearch', page([like(4, '3', '漏电怎么查')]))
+    t.service.on('GET /mall/mall-user-info/getLists', envelope([{ userId: 4, userName: '陈思雨' }]))
+    t.service.on('GET /school/school-moments-comment/page', page([{ ...comment(1), type: '3', title: '问答标题' }]))
+    t.service.on('GET /school/school-moments-answers/page', page([answer(1)]))
+    const p = await shown()
+    const read = async (tab: number) => {
+      p.tabChange(tab)
+      await t.settle()
+      return p.lines.value.map(({ key: _key, ...line }) => line)
+    }
+    expect(await read(0)).toEqual([{ who: '陈思雨', action: '点赞了你上传的问答', title: '漏电怎么查', after: '', detail: '简介', time: '2026-12-01 10:00:00' }])
+    // A comment on a question: the name and the title, no action.
+    expect(await read(1)).toEqual([{ who: '陈思雨', action: '', title: '问答标题', after: '', detail: '讲得好', time: '2026-12-01 10:00:00' }])
+    expect(await read(2)).toEqual([{ who: '赵立新', action: '回复了您在', title: '问题', after: '中的问答', detail: '这样做', time: '2026-12-01 10:00:00' }])
+  })
+
+  it.each([
+    ['1', '点赞了你上传的文档'],
+    ['2', '点赞了你上传的视频'],
+    ['3', '点赞了你上传的问答'],
+    [3, '点赞了你上传的问答'],
+    ['9', ''],
+    [undefined, ''],
+  ])('a like of type %j reads "%s"', (type, text) => {
+    expect(likeAction(type)).toBe(text)
+  })
+
+  it.each([
+    ['1', '评论了你上传的文档'],
+    [2, '评论了你上传的视频'],
+    ['3', ''],
+  ])('a comment on type %j reads "%s"', (type, text) => {
+    expect(commentAction(type)).toBe(text)
+  })
+})

@@ -1,0 +1,168 @@
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/common/context'
+import { fillUserNames, sameCode } from '@/common/content'
+import { cachedUser, currentUserId, signedIn, type CachedUser } from '@/common/currentUser'
+import { createGrowingList } from '@/common/growingList'
+import type { Answer, AnswerNotice, Comment, LikeNotice, Moment } from '@contract'
+
+export const TABS = ['点赞我的', '评论我的', '回复我的'] as const
+export type TabIndex = 0 | 1 | 2
+
+/** The picture left of each entry, marking its kind, by tab. */
+export const KIND_ICONS = ['/static/message/dianzan.png', '/static/message/pinglun.png', '/static/message/huifu.png'] as const
+
+/** One entry as it reads: who, what they did, the title in 《》 and what follows it; under it the text, then the time. */
+export interface MessageLine {
+  key: string
+  who: string
+  action: string
+  title: string
+  after: string
+  detail: string
+  time: string
+}
+
+export type AnswerEntry = Answer & AnswerNotice
+
+export const NO_NAME = '用户名称'
+
+const KIND: Record<string, string> = { '1': '文档', '2': '视频', '3': '问答' }
+
+/** "点赞了你上传的文档" by the liked moment's type; no action for a type it does not know. */
+export function likeAction(type: unknown): string {
+  const kind = Object.keys(KIND).find((k) => sameCode(type, k))
+  return kind ? `点赞了你上传的${KIND[kind]}` : ''
+}
+
+/** "评论了你上传的文档" or "...视频"; other types get no action text. */
+export function commentAction(type: unknown): string {
+  return sameCode(type, '1') ? '评论了你上传的文档' : sameCode(type, '2') ? '评论了你上传的视频' : ''
+}
+
+/** A field as a line shows it: texts and numbers as they are, anything else (a wrong shape) as nothing. */
+export const plain = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/**
+ * A like as drawn: the liked moment is always there. Its own `userName` is its author, the user
+ * reading this page; it names the liker instead, once known.
+ */
+function asLike(r: LikeNotice, likerName: string | undefined): LikeNotice {
+  const m = r.schoolMoments && typeof r.schoolMoments === 'object' ? r.schoolMoments : ({} as Moment)
+  return { ...r, schoolMoments: { ...m, userName: likerName } }
+}
+
+export function createMessage(ctx: PageContext) {
+  /** Likers' names already known, so that a reload does not blank them while they are asked again. */
+  const names = new Map<string, string>()
+  let namesAsked = 0
+
+  const userId = () => currentUserId(ctx)
+
+  const likes = createGrowingList<LikeNotice>(ctx.feedback, {
+    fetch: (size) => ctx.http.get('/school/school-user-like/getSearch', { size, descs: 'create_time' }),
+    convert: (records) => records.map((r) => asLike(r, names.get(String(r.likeUserId)))),
+    taken: ({ records }) => void fillLikers(records),
+  })
+  const comments = createGrowingList<Comment>(ctx.feedback, {
+    fetch: (size) => ctx.http.get('/school/school-moments-comment/page', { userId: userId(), size, descs: 'comment_time' }),
+  })
+  const answers = createGrowingList<AnswerEntry>(ctx.feedback, {
+    fetch: (size) => ctx.http.get('/school/school-moments-answers/page', { userId: userId(), size, descs: 'create_time' }),
+  })
+  const lists = [likes, comments, answers] as const
+
+  const state = reactive({
+    current: 0 as TabIndex,
+    userinfo: {} as CachedUser,
+    /** The likers' names are being asked for the likes shown (their lines wait instead of showing "用户名称"). */
+    namesPending: false,
+    get size1() {
+      return likes.size
+    },
+    get size2() {
+      return comments.size
+    },
+    get size3() {
+      return answers.size
+    },
+    get dzList() {
+      return likes.records
+    },
+    get plList() {
+      return comments.records
+    },
+    get hfList() {
+      return answers.records
+    },
+    /** `total` of the open tab's last answer. */
+    get listlength() {
+      return lists[state.current].total
+    },
+  })
+
+  async function fillLikers(records: LikeNotice[]): Promise<void> {
+    const mine = ++namesAsked
+    state.namesPending = records.length > 0
+    await fillUserNames(ctx.http, records, (r) => r.likeUserId, (r, u) => {
+      const name = plain(u.userName)
+      if (!name || !r.schoolMoments) return
+      r.schoolMoments.userName = name
+      names.set(String(r.likeUserId), name)
+    })
+    if (mine === namesAsked) state.namesPending = false
+  }
+
+  /** The liker's name as the line shows it: "用户名称" when none is known, nothing while it is asked for. */
+  function likerName(entry: LikeNotice): string {
+    return plain(entry.schoolMoments?.userName) || (state.namesPending ? '' : NO_NAME)
+  }
+
+  const line = (i: number, id: unknown, who: string, action: string, title: unknown, after: string, detail: unknown, time: unknown): MessageLine => ({
+    key: `${i}:${plain(id)}`,
+    who,
+    action,
+    title: plain(title),
+    after,
+    detail: plain(detail),
+    time: plain(time),
+  })
+  const lines = computed<MessageLine[]>(() => {
+    if (state.current === 0) {
+      return likes.records.map((e, i) =>
+        line(i, e.likeUserId, likerName(e), likeAction(e.schoolMoments?.type), e.schoolMoments?.title, '', e.schoolMoments?.description, e.createTime),
+      )
+    }
+    if (state.current === 1) {
+      return comments.records.map((e, i) => line(i, e.commentId, plain(e.userName), commentAction(e.type), e.title, '', e.commentContent, e.commentTime))
+    }
+    return answers.records.map((e, i) => line(i, e.answersId, plain(e.userName), '回复了您在', e.title, '中的问答', e.description, e.createTime))
+  })
+
+  function load(): Promise<void> {
+    return lists[state.current].load()
+  }
+
+  return {
+    state,
+    lists,
+    /** The open tab's entries as they read. */
+    lines,
+    onShow(): void {
+      // A guest has no messages: the sign-in page takes this one's place, and back leads where it came from.
+      if (!signedIn(ctx.storage)) return ctx.nav.redirectTo('/pages/login/login')
+      state.userinfo = cachedUser(ctx.storage)
+      void load()
+    },
+    onReachBottom(): void {
+      void lists[state.current].more()
+    },
+    tabChange(index: number): void {
+      if (index !== 0 && index !== 1 && index !== 2) return
+      state.current = index
+      void load()
+    },
+    retry: load,
+    likerName,
+    back: () => ctx.nav.navigateBack(),
+  }
+}

@@ -18,7 +18,7 @@ declare module 'vitest' {
   }
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer()
     srv.listen(0, '127.0.0.1', () => {
@@ -29,7 +29,7 @@ function freePort(): Promise<number> {
   })
 }
 
-async function buildClient(outDir: string, env: Record<string, string>): Promise<void> {
+export async function buildClient(outDir: string, env: Record<string, string>): Promise<void> {
   const { build } = await import('vite')
   const saved = { ...process.env }
   Object.assign(process.env, env)
@@ -40,7 +40,7 @@ async function buildClient(outDir: string, env: Record<string, string>): Promise
   }
 }
 
-async function startService(clientDir: string, dataDir: string): Promise<{ url: string; proc: ChildProcess }> {
+export async function startService(clientDir: string, dataDir: string): Promise<{ url: string; proc: ChildProcess }> {
   const port = await freePort()
   const proc = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'service', 'src', 'server.ts'), '--serve-client'], {
     cwd: root,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db.ts'
 import { seedBase } from './base.ts'
+import { seedBrowse } from './browse.ts'
 import { seedContent } from './content.ts'
 import { seedWallet } from './wallet.ts'
 
@@ -17,5 +18,6 @@ export function seedAll(app: FastifyInstance): void {
     seedBase(ctx)
     seedContent(ctx)
     seedWallet(ctx)
+    seedBrowse(ctx)
   })()
 }

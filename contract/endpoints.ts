@@ -155,12 +155,12 @@ export interface Endpoints {
 
   // Likes, collections, follows
   'POST /school/school-user-like/save': { params: { relationId: Id; likeUserId: Id }; data: unknown }
-  'DELETE /school/school-user-like/delete': { params: Loose; data: unknown }
+  'DELETE /school/school-user-like/delete': { params: Record<string, never>; data: unknown }
   'GET /school/school-user-like/getSearch': { params: SizeQuery; data: Paged<LikeNotice> }
   /** The ids of the moments the user likes. */
   'GET /school/school-user-like/list': { params: Loose; data: Id[] }
   'POST /school/school-user-collect': { params: { relationId: Id; likeUserId: Id }; data: unknown }
-  'DELETE /school/school-user-collect/removeByIds': { params: Loose; data: unknown }
+  'DELETE /school/school-user-collect/removeByIds': { params: Record<string, never>; data: unknown }
   'GET /school/school-user-collect/page': { params: Loose; data: Paged<CollectionEntry> }
   'POST /school/school-moments-follow/save': { params: { upUserId: string }; data: unknown }
   'DELETE /school/school-moments-follow/cancelFollow': { params: { upUserId: string }; data: unknown }

@@ -52,21 +52,21 @@ async function audit(): Promise<string[]> {
   const token = await tokenFor('13800000001')
   const found: string[] = []
   for (const screen of SCREENS) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    if (!screen.guest) await context.addInitScript((t) => localStorage.setItem('orvane:mallToken', JSON.stringify(t)), token)
-    const page = await context.newPage()
-    await page.goto(`${appUrl()}/#/${screen.path}${screen.query ? '?' + screen.query : ''}`)
-    await waitForPage(page, screen.path)
-    await settled(page)
-    await screen.then?.(page, context)
-    await settled(page)
-    // Both looks of the same screen: the normal one excuses brand colours on their own elements.
+    // Each look from the start: what a page draws may depend on the look it opened in (a dialog's colours).
     for (const look of ['no-preference', 'more'] as const) {
-      await page.emulateMedia({ contrast: look })
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast: look })
+      if (!screen.guest) await context.addInitScript((t) => localStorage.setItem('orvane:mallToken', JSON.stringify(t)), token)
+      const page = await context.newPage()
+      await page.goto(`${appUrl()}/#/${screen.path}${screen.query ? '?' + screen.query : ''}`)
+      await waitForPage(page, screen.path)
+      await settled(page)
+      await screen.then?.(page, context)
+      await settled(page)
+      // The normal look excuses brand colours on their own elements; "more contrast" excuses nothing.
       found.push(...describeOffenders(`${screen.name} (${look})`, await auditContrast(page, { strict: look === 'more' })))
       if (screen.shot && look === 'more') await screenshot(page, `more-contrast-${screen.shot}`)
+      await context.close()
     }
-    await context.close()
   }
   return found
 }

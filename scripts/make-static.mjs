@@ -355,6 +355,49 @@ const pictures = [
     ),
   ],
 
+  // expert badge beside a name (cards)
+  [
+    'Icon/zhuanjia.png',
+    64,
+    svg(
+      32,
+      32,
+      `<path fill="url(#z)" d="M16 2 L27.5 6.2 V15 c0 7.2 -5 12.2 -11.5 15 C9.5 27.2 4.5 22.2 4.5 15 V6.2 Z"/>` +
+        `<path fill="#fff" d="${starPath(16, 15.5, 7.2, 3.1)}"/>`,
+      grad('z', '#FFD04D', '#F59300', [0, 0, 0, 1]),
+    ),
+  ],
+  // collection counter on cards (24 box, like the other counters)
+  ['Icon/shoucang.png', 48, svg(24, 24, `<path ${stroke(C.line, 1.8)} d="${starPath(12, 12.8, 9.6, 4.4)}"/>`)],
+
+  // purchase boxes
+  [
+    'pay/chenggong.png',
+    240,
+    svg(
+      120,
+      120,
+      `<circle cx="60" cy="60" r="56" fill="#E7F8EF"/><circle cx="60" cy="60" r="42" fill="url(#s)"/>` +
+        `<path ${stroke('#fff', 8)} d="M41 61 L54 74 L80 47"/>`,
+      grad('s', '#3DD598', '#1FB36E'),
+    ),
+  ],
+  [
+    'pay/yuebuzu.png',
+    240,
+    svg(
+      120,
+      120,
+      `<circle cx="60" cy="60" r="56" fill="#FFF4DC"/>` +
+        `<rect x="24" y="38" width="66" height="50" rx="9" fill="url(#w)"/>` +
+        `<path fill="#FFB020" d="M30 38 L72 24 a4 4 0 0 1 5 3 L80 38 Z"/>` +
+        `<rect x="66" y="54" width="28" height="18" rx="6" fill="#fff"/><circle cx="75" cy="63" r="3.5" fill="#F59300"/>` +
+        `<circle cx="88" cy="88" r="14" fill="${C.gold}" stroke="#fff" stroke-width="3"/>` +
+        `<path ${stroke('#fff', 3.2)} d="M88 81 V91 M88 96 V96.5"/>`,
+      grad('w', '#FFC94D', '#FF9F1A'),
+    ),
+  ],
+
   // avatar and logo
   [
     'mrtx.png',

@@ -36,7 +36,7 @@ export const registry: PageDef[] = [
   { path: 'pages/homePage/search', title: '搜索', ...own, barBackground: 'var(--accent)', barText: '#ffffff' },
   { path: 'pages/classifyPage/index', title: '分类', prefetch: true, tab: true, ...own, noScroll: true, load: () => import('./pages/classifyPage/index.vue') },
   { path: 'pages/classifyPage/clsssifySearch', title: '分类搜索', ...own },
-  { path: 'pages/discoverPage/index', title: '发现', prefetch: true, tab: true, ...own, load: () => import('./pages/discoverPage/index.vue') },
+  { path: 'pages/discoverPage/index', title: '发现', prefetch: true, tab: true, ...own, noScroll: true, load: () => import('./pages/discoverPage/index.vue') },
   { path: 'pages/discoverPage/videoXiangQing', title: '', ...own },
   { path: 'pages/discoverPage/WenDaXiangQing', title: '', ...own },
   { path: 'pages/discoverPage/WenDangXiangQing', title: '', ...own },

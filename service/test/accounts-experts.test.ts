@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { C, E, U } from '../src/seed/base.ts'
+import { BROWSE_EXPERT_COUNT } from '../src/seed/browse.ts'
 import { call, expectRefused, makeApp, tokenFor, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -29,8 +30,11 @@ function newUser(name: string): { id: number; token: string } {
 describe('expert list', () => {
   it('lists certified experts only, with their public record', async () => {
     const r = await page('size=100')
-    expect(ids(r.data.records)).toEqual(CERTIFIED)
-    expect(r.data.total).toBe(CERTIFIED.length)
+    // The browse seed's experts follow the base seed's.
+    expect(ids(r.data.records).slice(0, CERTIFIED.length)).toEqual(CERTIFIED)
+    expect(ids(r.data.records)).not.toContain(E.wang)
+    expect(ids(r.data.records)).not.toContain(E.feng)
+    expect(r.data.total).toBe(CERTIFIED.length + BROWSE_EXPERT_COUNT)
     expect(r.data.records[0]).toMatchObject({
       id: E.chen, userId: U.chen, tags: 'Vue,TypeScript,前端', province: '浙江省', categorySecond: C.qianDuan, isLike: 0, userName: '陈思雨',
     })
@@ -52,7 +56,8 @@ describe('expert list', () => {
     app.db.prepare('DELETE FROM follows WHERE user_id = ?').run(U.li)
     app.db.prepare("INSERT INTO follows (user_id, expert_id, create_time) VALUES (?, ?, '2026-12-01 10:00:00')").run(U.li, E.sun)
     const r = await page('size=2&current=2', tokenFor(app, U.li))
-    expect(r.data).toMatchObject({ total: 6, size: 2, current: 2, pages: 3 })
+    const total = CERTIFIED.length + BROWSE_EXPERT_COUNT
+    expect(r.data).toMatchObject({ total, size: 2, current: 2, pages: Math.ceil(total / 2) })
     expect(r.data.records.map((e: { id: number; isLike: number }) => [e.id, e.isLike])).toEqual([[E.sun, 1], [E.zhou, 0]])
   })
 

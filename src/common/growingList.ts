@@ -31,13 +31,14 @@ export interface GrowingList<T> {
   reset(): void
 }
 
-export interface GrowingListOptions<T> {
+/** `T` the records as the service sends them, `R` as the page keeps them after its conversions. */
+export interface GrowingListOptions<T, R = T> {
   /** Asks the service for the first page of `size` records. */
   fetch(size: number): Promise<Reply<Paged<T>>>
   /** Conversions applied to every record on receipt (tags split, icons chosen ...). */
-  convert?(records: T[]): T[]
+  convert?(records: T[]): R[]
   /** Called with each answer taken, after the records are in place (names filled in, the page's own fields). */
-  taken?(page: { records: T[]; total: number }): void
+  taken?(page: { records: R[]; total: number }): void
   initialSize?: number
   step?: number
 }
@@ -56,14 +57,14 @@ export function pageOf<T>(data: unknown): { records: T[]; total: number } | null
  * the list, but only the answer of the newest request is taken: an older, smaller answer that
  * arrives late is dropped. A failed reload keeps what the list held.
  */
-export function createGrowingList<T>(feedback: Pick<Feedback, 'toast'>, opts: GrowingListOptions<T>): GrowingList<T> {
+export function createGrowingList<T, R = T>(feedback: Pick<Feedback, 'toast'>, opts: GrowingListOptions<T, R>): GrowingList<R> {
   const initialSize = opts.initialSize ?? 10
   const step = opts.step ?? 10
   let seq = 0
   let everLoaded = false
 
   const list = reactive({
-    records: [] as T[],
+    records: [] as R[],
     total: 0,
     size: initialSize,
     status: 'loading' as ListStatus,
@@ -78,10 +79,10 @@ export function createGrowingList<T>(feedback: Pick<Feedback, 'toast'>, opts: Gr
         return
       }
       everLoaded = true
-      list.records = (opts.convert ? opts.convert(page.records) : page.records) as typeof list.records
+      list.records = (opts.convert ? opts.convert(page.records) : (page.records as unknown as R[])) as typeof list.records
       list.total = page.total
       list.status = 'ready'
-      opts.taken?.({ records: list.records as T[], total: page.total })
+      opts.taken?.({ records: list.records as R[], total: page.total })
     },
     async more() {
       if (list.status !== 'ready') return false
@@ -99,5 +100,5 @@ export function createGrowingList<T>(feedback: Pick<Feedback, 'toast'>, opts: Gr
       Object.assign(list, { records: [], total: 0, size: initialSize, status: 'loading' })
     },
   })
-  return list as GrowingList<T>
+  return list as GrowingList<R>
 }

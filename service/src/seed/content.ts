@@ -514,7 +514,7 @@ const DEMO_USERS: number[] = [U.zhang, U.li, U.wang]
  * name and extension, and nobody finds it without having been given it. Each file gets one key,
  * however many moments use it.
  */
-function shippedObjects(db: DB): (asset: string) => string {
+export function shippedObjects(db: DB): (asset: string) => string {
   const keys = new Map<string, string>()
   const ins = db.prepare('INSERT INTO shipped_objects (key, asset) VALUES (?, ?)')
   return (asset) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db.ts'
 import { seedBase } from './base.ts'
+import { seedBrowse } from './browse.ts'
 import { seedContent } from './content.ts'
 import { seedPublish } from './publish.ts'
 import { seedMessages } from './messages.ts'
@@ -20,6 +21,7 @@ export function seedAll(app: FastifyInstance): void {
     seedContent(ctx)
     seedMessages(ctx)
     seedOpenings(ctx, seedWallet(ctx))
+    seedBrowse(ctx)
     seedPublish(ctx)
   })()
 }

@@ -1,0 +1,247 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { createTestContext, type TestContext } from '@/test/context'
+import { envelope, malformed, page } from '@/test/fakeService'
+import type { ExpertRecord, Moment } from '@contract'
+import { createDiscover, newestFirst } from './index'
+
+let t: TestContext
+beforeEach(() => {
+  t = createTestContext({ storage: { mallToken: 'tok', personMsg: { userId: 7 } } })
+})
+
+const moments = (n: number, type: string, from = 1): Moment[] =>
+  Array.from({ length: n }, (_, i) => ({ momendsId: from + i, type, title: `第${from + i}条`, tags: 'a,b', createTime: `2026-01-${String(10 + (i % 20)).padStart(2, '0')} 08:00:00` }))
+const experts = (n: number): ExpertRecord[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, userId: 100 + i, tags: '电工,PLC' }))
+
+/** A service with `total` records of each kind, answering the size asked for. */
+function script(total = 35) {
+  const upTo = (q: Record<string, string>) => Math.min(Number(q.size) || 10, total)
+  t.service.on('GET /school/school-moments/page', (r) => page(moments(upTo(r.query), r.query.type), total))
+  t.service.on('GET /school/recommend/guessUserLike', (r) => page(moments(upTo(r.query), String((Number(r.query.size) % 3) + 1)), total))
+  t.service.on('GET /school/school-user-info/page', (r) => page(experts(upTo(r.query)), total))
+  t.service.on('GET /mall/mall-user-info/getLists', (r) =>
+    envelope(r.query.userIds.split(',').filter((id) => id !== '101').map((id) => ({ userId: Number(id), userName: `专家${id}`, userImage: `http://img/${id}.png` }))),
+  )
+}
+
+async function opened(classIndex = 0) {
+  t.ctx.store.changeClassIndex(classIndex)
+  const d = createDiscover(t.ctx)
+  d.onLoad()
+  d.onShow()
+  await nextTick()
+  await t.settle()
+  return d
+}
+
+const lists = () => t.service.requests.filter((r) => r.path !== '/mall/mall-user-info/getLists')
+
+describe('discover page', () => {
+  it('asks for the five lists once when it opens, with their parameters', async () => {
+    script()
+    await opened()
+    expect(lists().map((r) => [r.path, r.query])).toEqual([
+      ['/school/school-moments/page', { type: '2', size: '10', isOpen: '0', status: '1' }],
+      ['/school/school-moments/page', { type: '1', size: '10', isOpen: '0', status: '1' }],
+      ['/school/school-moments/page', { type: '3', size: '10', isOpen: '0', status: '1' }],
+      ['/school/school-user-info/page', { size: '10' }],
+      ['/school/recommend/guessUserLike', { size: '10', isOpen: '0', status: '1' }],
+    ])
+  })
+
+  it('splits tags, sorts documents newest first, and leaves the placeholders once a list arrives', async () => {
+    script()
+    const d = createDiscover(t.ctx)
+    expect(d.state.gujialoading).toBe(true)
+    d.onLoad()
+    d.onShow()
+    await t.settle()
+    expect(d.state.gujialoading).toBe(false)
+    expect(d.state.VideoList[0].tags).toEqual(['a', 'b'])
+    const times = d.state.DocumentList.map((m) => m.createTime as string)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(d.state.VideoData.total).toBe(35)
+  })
+
+  it('sorts records without a time last, whatever order the service used', () => {
+    expect(newestFirst([{ createTime: '2026-01-01 08:00:00' }, {}, { createTime: '2026-03-01 08:00:00' }, { createTime: 5 }]).map((r) => r.createTime)).toEqual([
+      '2026-03-01 08:00:00', '2026-01-01 08:00:00', undefined, 5,
+    ])
+  })
+
+  it.each([
+    [1, 'shiPingSize', '/school/school-moments/page'],
+    [4, 'ZhuanJiaSize', '/school/school-user-info/page'],
+    [0, 'size', '/school/recommend/guessUserLike'],
+  ] as const)('tab %i grows by 10 (%s) and says "已经到底了" at total without asking', async (tab, sizeField, path) => {
+    script(35)
+    const d = await opened()
+    for (let i = 0; i < 3; i++) await d.loadMore(tab)
+    const sizes = t.service.calls(path).filter((r) => path !== '/school/school-moments/page' || r.query.type === '2').map((r) => r.query.size)
+    expect(sizes).toEqual(['10', '20', '30', '40'])
+    expect(d.state[sizeField]).toBe(40)
+    const before = t.service.requests.length
+    expect(await d.loadMore(tab)).toBe(false)
+    expect(t.service.requests.length).toBe(before)
+    expect(t.feedback.titles).toEqual(['已经到底了'])
+  })
+
+  it('shows the reloaded lists with their grown sizes on the next show', async () => {
+    script()
+    const d = await opened()
+    await d.loadMore(3)
+    d.onShow()
+    await t.settle()
+    expect(t.service.calls('/school/school-moments/page').filter((r) => r.query.type === '3').map((r) => r.query.size)).toEqual(['10', '20', '20'])
+  })
+
+  describe('the tab it opens on', () => {
+    it.each([
+      ['a first visit (no switch stored)', 0, undefined, 0, true],
+      ['recommendations on', 0, '1', 0, true],
+      ['recommendations off', 0, '0', 1, false],
+      ['the videos, off', 1, '0', 1, true],
+      ['the documents, off', 2, '0', 2, true],
+      ['the experts (category page link)', 4, '1', 4, true],
+    ])('%s: classIndex %i, switch %j → tab %i, 推荐 shown %s', async (_n, k, stored, tab, label) => {
+      script()
+      if (stored !== undefined) t.storage.set('isRecommend', stored)
+      const d = await opened(k)
+      expect(d.state.swiperCurrent).toBe(tab)
+      expect(d.state.sortList[0].show).toBe(label)
+      expect(d.state.isRecommendShow).toBe(stored !== '0')
+      expect(t.storage.get('isRecommend')).toBe(stored ?? '1')
+    })
+
+    it('the 推荐 label keeps its last state when another tab is chosen', async () => {
+      script()
+      t.storage.set('isRecommend', '0')
+      const d = await opened(0)
+      expect(d.state.sortList[0].show).toBe(false)
+      t.ctx.store.changeClassIndex(2)
+      d.onShow()
+      await nextTick()
+      expect([d.state.swiperCurrent, d.state.sortList[0].show]).toEqual([2, false])
+    })
+
+    it('a tap commits the tab to the store, a swipe does not; coming back to the tab reopens the tapped one', async () => {
+      script()
+      const d = await opened(0)
+      d.changeTab(2)
+      expect([d.state.swiperCurrent, t.ctx.store.classIndex]).toEqual([2, 2])
+      d.swiperChange(3)
+      expect([d.state.swiperCurrent, t.ctx.store.classIndex]).toEqual([3, 2])
+      d.onShow()
+      await nextTick()
+      expect(d.state.swiperCurrent).toBe(2)
+    })
+
+    it('coming back from a card’s target keeps the swiped tab, unless another page chose a tab meanwhile', async () => {
+      script()
+      const d = await opened(1)
+      d.swiperChange(3)
+      d.cardOpened()
+      d.onShow()
+      await nextTick()
+      expect(d.state.swiperCurrent).toBe(3)
+      d.cardOpened()
+      t.ctx.store.changeClassIndex(4)
+      d.onShow()
+      await nextTick()
+      expect(d.state.swiperCurrent).toBe(4)
+    })
+
+    it('a page that switches here and then commits a tab (home "更多") gets that tab even when the page was open on another', async () => {
+      script()
+      const d = await opened(3)
+      // The switch shows the page before the tab is committed.
+      d.onShow()
+      t.ctx.store.changeClassIndex(1)
+      await nextTick()
+      expect(d.state.swiperCurrent).toBe(1)
+    })
+  })
+
+  it('recommendations off: the 推荐 tab draws nothing and does not grow', async () => {
+    script()
+    t.storage.set('isRecommend', '0')
+    const d = await opened(2)
+    expect(d.state.isRecommendShow).toBe(false)
+    const before = t.service.requests.length
+    expect(await d.loadMore(0)).toBe(false)
+    expect(t.service.requests.length).toBe(before)
+  })
+
+  it('fills names and avatars into the experts by userId; one without a summary keeps none; a follow reloads them', async () => {
+    script()
+    const d = await opened(4)
+    expect(t.service.last('/mall/mall-user-info/getLists')!.query.userIds).toBe('100,101,102,103,104,105,106,107,108,109')
+    expect(d.state.ProfessorList[0]).toMatchObject({ userName: '专家100', userImage: 'http://img/100.png', tags: ['电工', 'PLC'] })
+    expect(d.state.ProfessorList[1].userName).toBeUndefined()
+    const before = t.service.calls('/school/school-user-info/page').length
+    await d.btnFollow()
+    expect(t.service.calls('/school/school-user-info/page').length).toBe(before + 1)
+  })
+
+  it('an empty expert list asks for no names', async () => {
+    t.service.on('GET /school/school-moments/page', page([]))
+    t.service.on('GET /school/recommend/guessUserLike', page([]))
+    t.service.on('GET /school/school-user-info/page', page([]))
+    await opened()
+    expect(t.service.calls('/mall/mall-user-info/getLists')).toEqual([])
+  })
+
+  it('takes only the newest answer of a list: a late answer to a smaller request is dropped', async () => {
+    script()
+    const d = await opened(1)
+    const release: (() => void)[] = []
+    t.service.on('GET /school/school-moments/page', (r) => new Promise((ok) => release.push(() => ok(page(moments(Number(r.query.size), '2'), 35)))))
+    d.onShow()
+    const more = d.loadMore(1)
+    await new Promise((r) => setTimeout(r, 0))
+    // Answer the larger request first, then the show's older one.
+    const videoCalls = t.service.requests.filter((r) => r.query.type === '2').slice(-2).map((r) => r.query.size)
+    expect(videoCalls).toEqual(['10', '20'])
+    release.reverse().forEach((go) => go())
+    await more
+    await t.settle()
+    expect(d.state.VideoList).toHaveLength(20)
+  })
+
+  it('a list whose first load fails shows its error; "重新加载" asks again and shows it', async () => {
+    script()
+    t.service.once('GET /school/school-moments/page', { networkError: true })
+    const d = await opened(1)
+    expect(d.lists[1].status).toBe('error')
+    expect(d.lists[2].status).toBe('ready')
+    await d.retry(1)
+    expect([d.lists[1].status, d.state.VideoList.length]).toEqual(['ready', 10])
+  })
+
+  it.each([
+    ['null where the list belongs', null],
+    ['records null', { records: null, total: 5 }],
+    ['records that are not records, numbers as text', { records: [null, 'x', { momendsId: '3', type: 2, tags: 5, createTime: 7, title: 9 }], total: '3' }],
+    ['a list instead of a page', [{ momendsId: 1 }]],
+  ])('draws what it can of replies with %s, and never throws', async (_n, data) => {
+    t.service.on('GET /school/school-moments/page', malformed(data))
+    t.service.on('GET /school/recommend/guessUserLike', malformed(data))
+    t.service.on('GET /school/school-user-info/page', malformed(data))
+    t.service.on('GET /mall/mall-user-info/getLists', malformed({ not: 'a list' }))
+    const d = await opened(1)
+    for (const i of [0, 1, 2, 3, 4]) await d.loadMore(i)
+    for (const list of d.lists) expect(list.records.every((r) => r && typeof r === 'object' && Array.isArray(r.tags))).toBe(true)
+  })
+
+  it.each([
+    ['  Vue 响应式 ', '/pages/homePage/search?title=Vue%20%E5%93%8D%E5%BA%94%E5%BC%8F'],
+    ['', '/pages/homePage/search'],
+  ])('the header search field opens the search page with the text %j', (text, url) => {
+    const d = createDiscover(t.ctx)
+    d.state.searchText = text
+    d.search()
+    expect(t.nav.last!.url).toBe(url)
+    expect(t.service.requests).toEqual([])
+  })
+})

@@ -1,0 +1,176 @@
+import { nextTick, reactive } from 'vue'
+import type { ExpertRecord, Moment } from '@contract'
+import type { PageContext } from '@/common/context'
+import { fillUserNames, sameCode, withTagLists } from '@/common/content'
+import { createGrowingList, type GrowingList } from '@/common/growingList'
+import { popshowChange } from '@/common/tabbers'
+import { pageUrl } from '@/platform/navigation'
+
+/** The tabs, in order: 0 推荐, 1 视频, 2 资料, 3 问答, 4 专家. */
+export const TABS = ['推荐', '视频', '资料', '问答', '专家'] as const
+export const RECOMMEND_KEY = 'isRecommend'
+
+const SEARCH = 'pages/homePage/search'
+
+type Listed = Moment & { tags: string[] }
+type Expert = ExpertRecord & { tags: string[] }
+
+/** Newest first by `createTime` (texts "YYYY-MM-DD hh:mm:ss" sort as they read); records without one go last. */
+export function newestFirst<T extends { createTime?: unknown }>(records: T[]): T[] {
+  const time = (r: T) => (typeof r.createTime === 'string' ? r.createTime : '')
+  return [...records].sort((a, b) => (time(a) < time(b) ? 1 : time(a) > time(b) ? -1 : 0))
+}
+
+const tabIndex = (v: unknown): number | null => (Number.isInteger(v) && (v as number) >= 0 && (v as number) < TABS.length ? (v as number) : null)
+
+export function createDiscover(ctx: PageContext) {
+  const arrived = () => (state.gujialoading = false)
+  const moments = (type: '1' | '2' | '3') => (size: number) => ctx.http.get('/school/school-moments/page', { type, size, isOpen: 0, status: 1 })
+
+  const recommended = createGrowingList<Moment, Listed>(ctx.feedback, {
+    fetch: (size) => ctx.http.get('/school/recommend/guessUserLike', { size, isOpen: '0', status: 1 }),
+    convert: withTagLists,
+    taken: arrived,
+  })
+  const videos = createGrowingList<Moment, Listed>(ctx.feedback, { fetch: moments('2'), convert: withTagLists, taken: arrived })
+  const documents = createGrowingList<Moment, Listed>(ctx.feedback, { fetch: moments('1'), convert: (r) => newestFirst(withTagLists(r)), taken: arrived })
+  const questions = createGrowingList<Moment, Listed>(ctx.feedback, { fetch: moments('3'), convert: withTagLists, taken: arrived })
+  const experts = createGrowingList<ExpertRecord, Expert>(ctx.feedback, {
+    fetch: (size) => ctx.http.get('/school/school-user-info/page', { size }),
+    convert: withTagLists,
+    // Shown at once; names and avatars appear when the user summaries have been merged.
+    taken: (p) => {
+      arrived()
+      void fillUserNames(ctx.http, p.records)
+    },
+  })
+  /** By tab index. */
+  const lists: readonly [GrowingList<Listed>, GrowingList<Listed>, GrowingList<Listed>, GrowingList<Listed>, GrowingList<Expert>] = [recommended, videos, documents, questions, experts]
+
+  const state = reactive({
+    swiperCurrent: 1,
+    sortList: TABS.map((name) => ({ name, show: true })),
+    isRecommendShow: true,
+    gujialoading: true,
+    popshow: false,
+    /** The header's search field. */
+    searchText: '',
+    get TuiJianList() {
+      return recommended.records
+    },
+    get TuiJianData() {
+      return { records: recommended.records, total: recommended.total }
+    },
+    get VideoList() {
+      return videos.records
+    },
+    get VideoData() {
+      return { records: videos.records, total: videos.total }
+    },
+    get DocumentList() {
+      return documents.records
+    },
+    get DocumentData() {
+      return { records: documents.records, total: documents.total }
+    },
+    get PostInformation() {
+      return questions.records
+    },
+    get PostInformationData() {
+      return { records: questions.records, total: questions.total }
+    },
+    get ProfessorList() {
+      return experts.records
+    },
+    get ProfessorData() {
+      return { records: experts.records, total: experts.total }
+    },
+    get size() {
+      return recommended.size
+    },
+    get shiPingSize() {
+      return videos.size
+    },
+    get ZiLiaoSize() {
+      return documents.size
+    },
+    get WenDaSize() {
+      return questions.size
+    },
+    get ZhuanJiaSize() {
+      return experts.size
+    },
+  })
+
+  const recommendOn = () => sameCode(ctx.storage.get(RECOMMEND_KEY), '1')
+
+  /** Opens the tab other pages chose (the store's `classIndex`); 推荐 only while recommendations are on. */
+  function applyTabRule(): void {
+    const k = tabIndex(ctx.store.classIndex) ?? 0
+    state.swiperCurrent = k
+    if (k !== 0) return
+    if (recommendOn()) state.sortList[0].show = true
+    else {
+      state.swiperCurrent = 1
+      state.sortList[0].show = false
+    }
+  }
+
+  function loadAll(): void {
+    for (const list of [videos, documents, questions, experts, recommended]) void list.load()
+  }
+
+  // Set when a card opens its target, with the store's tab at that moment: coming back from there
+  // keeps the tab the user was on (a swipe does not reach the store), unless another page chose one.
+  let leftFor: { classIndex: number } | null = null
+
+  return {
+    state,
+    lists,
+    onLoad(): void {
+      if (ctx.storage.get(RECOMMEND_KEY) === undefined) ctx.storage.set(RECOMMEND_KEY, '1')
+      state.isRecommendShow = recommendOn()
+      applyTabRule()
+    },
+    // Every show asks for the five lists with their current sizes; the first show follows the load
+    // at once, so the load leaves the asking to it.
+    onShow(): void {
+      state.isRecommendShow = recommendOn()
+      const back = leftFor
+      leftFor = null
+      // A page that switches to this tab commits the tab right after the switch: read it once the screen has updated.
+      void nextTick(() => {
+        if (!back || back.classIndex !== ctx.store.classIndex) applyTabRule()
+      })
+      loadAll()
+    },
+    /** A tap on tab i: shown, and remembered in the store. */
+    changeTab(i: number): void {
+      if (tabIndex(i) === null) return
+      state.swiperCurrent = i
+      ctx.store.changeClassIndex(i)
+    },
+    /** A swipe to tab i: shown; the store keeps the tab last tapped. */
+    swiperChange(i: number): void {
+      if (tabIndex(i) !== null) state.swiperCurrent = i
+    },
+    /** The end of tab i's list was reached. */
+    loadMore(i: number): Promise<boolean> {
+      if (i === 0 && !state.isRecommendShow) return Promise.resolve(false)
+      return lists[i]?.more() ?? Promise.resolve(false)
+    },
+    retry: (i: number) => lists[i]?.load(),
+    /** An expert card's follow changed. */
+    btnFollow: () => experts.load(),
+    cardOpened(): void {
+      leftFor = { classIndex: ctx.store.classIndex }
+    },
+    openSearch: () => ctx.nav.navigateTo('/' + SEARCH),
+    /** The header's search field opens the search page with the text typed. */
+    search(): void {
+      const title = state.searchText.trim()
+      ctx.nav.navigateTo(pageUrl(SEARCH, title ? { title } : {}))
+    },
+    popshowChange: (open: boolean) => popshowChange(state, open),
+  }
+}

@@ -1,0 +1,91 @@
+import { reactive } from 'vue'
+import type { Banner, ExpertRecord, Moment } from '@contract'
+import type { PageContext } from '@/common/context'
+import { ICONS, fileIcon, fillUserNames, withTagLists } from '@/common/content'
+import { createGrowingList, type GrowingListOptions } from '@/common/growingList'
+import { popshowChange } from '@/common/tabbers'
+import { TARGETS } from '@/components/FaxianComponent/cards'
+import { pageUrl } from '@/platform/navigation'
+
+export type HomeDocument = Moment & { wdicon: string }
+
+/** The sections' "更多" and the discover tab each opens. */
+export const MORE = { questions: 3, videos: 1, experts: 4, documents: 2 } as const
+
+export const VIDEO_COUNT = 4
+export const DOCUMENT_COUNT = 6
+
+const DISCOVER = '/pages/discoverPage/index'
+
+export function createHome(ctx: PageContext) {
+  const arrived = () => (state.gujialoading = false)
+  const moments = (query: { type: '1' | '2' | '3'; size?: number }) => () => ctx.http.get('/school/school-moments/page', { ...query, isOpen: 0, status: 1 })
+  // The showcases do not grow; they share the lists' states (placeholder, error with retry, empty).
+  const list = <T>(fetch: GrowingListOptions<T>['fetch'], convert: (r: T[]) => T[], taken?: (records: T[]) => void) =>
+    createGrowingList<T>(ctx.feedback, { fetch, convert, taken: (p) => (arrived(), taken?.(p.records)) })
+
+  const questions = list<Moment>(moments({ type: '3', size: 10 }), withTagLists)
+  const videos = list<Moment>(moments({ type: '2' }), (r) => r.slice(0, VIDEO_COUNT))
+  const experts = list<ExpertRecord>(() => ctx.http.get('/school/school-user-info/page'), withTagLists, (records) => void fillUserNames(ctx.http, records))
+  const documents = list<Moment>(moments({ type: '1' }), (r) => r.slice(0, DOCUMENT_COUNT).map((d) => ({ ...d, wdicon: fileIcon(ICONS.home, d.prcUrl) })))
+
+  const state = reactive({
+    /** Placeholder rows instead of the lists until the first list arrives. */
+    gujialoading: true,
+    bannerList: ctx.config.banners.map((b) => ({ ...b })) as Banner[],
+    pagename: 'home',
+    popshow: false,
+    get PostInformation(): Moment[] {
+      return questions.records
+    },
+    get VideoList(): Moment[] {
+      return videos.records
+    },
+    get ProfessorList(): ExpertRecord[] {
+      return experts.records
+    },
+    get DocumentList(): HomeDocument[] {
+      return documents.records as HomeDocument[]
+    },
+  })
+
+  async function loadBanners(): Promise<void> {
+    const res = await ctx.api.getBanner()
+    if (res.statusCode !== 8201 || !Array.isArray(res.data)) return
+    const banners = res.data.filter((b): b is Banner => !!b && typeof b === 'object' && typeof b.prcUrl === 'string' && b.prcUrl !== '')
+    // An empty answer keeps the placeholders rather than an empty carousel.
+    if (banners.length) state.bannerList = banners
+  }
+
+  const open = (path: string, id: unknown) => {
+    if (id === undefined || id === null || id === '') return
+    ctx.nav.navigateTo(pageUrl(path, { id, pagename: state.pagename }))
+  }
+
+  return {
+    state,
+    lists: { questions, videos, experts, documents },
+    // The experts are asked for on every show, and the first show follows the load at once: the
+    // load leaves them to it.
+    onLoad(): void {
+      void loadBanners()
+      void questions.load()
+      void videos.load()
+      void documents.load()
+    },
+    onShow(): void {
+      void experts.load()
+    },
+    openMessages: () => ctx.nav.navigateTo('/pages/homePage/message'),
+    openSearch: () => ctx.nav.navigateTo('/pages/homePage/search'),
+    /** "更多": the discover tab, opened on the section's own list. */
+    more(index: number): void {
+      ctx.nav.switchTab(DISCOVER)
+      ctx.store.changeClassIndex(index)
+    },
+    openQuestion: (m: Moment) => open(TARGETS.question, m?.momendsId),
+    openVideo: (m: Moment) => open(TARGETS.video, m?.momendsId),
+    openDocument: (m: Moment) => open(TARGETS.document, m?.momendsId),
+    popshowChange: (open: boolean) => popshowChange(state, open),
+  }
+}

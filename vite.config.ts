@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -16,23 +16,45 @@ const serviceUrl = process.env.SCHOOL_SERVICE_URL ?? `http://127.0.0.1:${process
  * stand between the HTML and it. The bundle's script and stylesheet are therefore asked for once that
  * frame has painted (or after 100 ms, where no frame comes, as in a hidden tab), and the app waits for
  * its stylesheet before it mounts (main.ts). Without scripts the stylesheet still comes (noscript).
+ * The first page's own chunk (home) is asked for at the same time, not only once the entry runs.
  */
 function loadAfterFirstPaint(): Plugin {
   return {
     name: 'load-after-first-paint',
     apply: 'build',
     enforce: 'post',
-    transformIndexHtml(html) {
+    transformIndexHtml(html, ctx) {
       const scripts: string[] = []
       const styles: string[] = []
+      const first = ctx.bundle ? firstPageFiles(ctx.bundle, '/src/pages/homePage/home.vue') : { js: [], css: [] }
+      // The home page's first banner is its largest picture: asked for with the HTML, as config.ts names it.
+      const website = (process.env.VITE_WEBSITE_URL ?? '').replace(/\/+$/, '')
+      const banner = process.env.VITE_BANNER_1 || `${website}/assets/seed/banner/1.webp`
       const rest = html
         .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_m, src: string) => (scripts.push(src), ''))
         .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => (styles.push(href), ''))
-      const loader = `<script>(function(){var done=false;function load(){if(done)return;done=true;var d=document;${JSON.stringify(styles)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;l.setAttribute('data-app-style','');d.head.appendChild(l)});${JSON.stringify(scripts)}.forEach(function(s){var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=s;d.head.appendChild(e)})}requestAnimationFrame(function(){setTimeout(load)});setTimeout(load,100)})()</script>`
+      const loader = `<script>(function(){var done=false;function load(){if(done)return;done=true;var d=document;${JSON.stringify(styles)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;l.setAttribute('data-app-style','');d.head.appendChild(l)});${JSON.stringify(scripts)}.forEach(function(s){var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=s;d.head.appendChild(e)});${JSON.stringify(first.js.map((f) => '/' + f))}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)});${JSON.stringify(first.css.map((f) => '/' + f))}.forEach(function(h){var l=d.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href=h;d.head.appendChild(l)})}requestAnimationFrame(function(){setTimeout(load)});setTimeout(load,100)})()</script>`
       const fallback = styles.map((h) => `<noscript><link rel="stylesheet" href="${h}"></noscript>`).join('')
-      return rest.replace('</body>', `${fallback}${loader}\n  </body>`)
+      const preload = `<link rel="preload" as="image" href="${banner.replace(/"/g, '&quot;')}" fetchpriority="high">`
+      return rest.replace('</head>', `  ${preload}\n  </head>`).replace('</body>', `${fallback}${loader}\n  </body>`)
     },
   }
+}
+
+/** The chunk of a page with the chunks it imports statically, and their stylesheets. */
+function firstPageFiles(bundle: Rollup.OutputBundle, page: string): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const root = chunks.find((c) => c.facadeModuleId?.endsWith(page))
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (c: Rollup.OutputChunk | undefined) => {
+    if (!c || js.has(c.fileName) || c.isEntry) return
+    js.add(c.fileName)
+    for (const f of (c as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
+    for (const i of c.imports) visit(chunks.find((x) => x.fileName === i))
+  }
+  visit(root)
+  return { js: [...js], css: [...css] }
 }
 
 export default defineConfig({

@@ -56,6 +56,8 @@ createApp({
 
 interface Figures {
   fcp: number
+  lcp: number
+  tbt: number
   score: number
   cls: number
 }
@@ -66,8 +68,15 @@ async function measure(url: string, chromePath: string): Promise<Figures> {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     if (!result) throw new Error('no Lighthouse result')
     const a = result.lhr.audits
+    // LH_DEBUG=1 names the element that made the largest paint, and the longest requests before it.
+    if (process.env.LH_DEBUG) {
+      console.log(JSON.stringify(Object.keys(a).filter((k) => /lcp|largest/.test(k)).map((k) => [k, a[k].displayValue, JSON.stringify(a[k].details ?? '').slice(0, 600)])))
+      console.log(JSON.stringify(a['lcp-lazy-loaded']?.score), JSON.stringify((a['network-requests']?.details as { items?: { url: string; networkEndTime: number }[] })?.items?.map((i) => [i.url.replace(/^https?:\/\/[^/]+/, ''), Math.round(i.networkEndTime)]).slice(0, 40)))
+    }
     return {
       fcp: a['first-contentful-paint'].numericValue ?? NaN,
+      lcp: a['largest-contentful-paint'].numericValue ?? NaN,
+      tbt: a['total-blocking-time'].numericValue ?? NaN,
       score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
       cls: a['cumulative-layout-shift'].numericValue ?? NaN,
     }
@@ -97,11 +106,13 @@ async function main(): Promise<void> {
     for (const t of targets) {
       const all: Figures[] = []
       for (let i = 0; i < runs; i++) all.push(await measure(t.url, chromePath))
-      rows.push({ name: t.name, fcp: median(all.map((f) => f.fcp)), score: median(all.map((f) => f.score)), cls: median(all.map((f) => f.cls)) })
+      const mid = (k: keyof Figures) => median(all.map((f) => f[k]))
+      rows.push({ name: t.name, fcp: mid('fcp'), lcp: mid('lcp'), tbt: mid('tbt'), score: mid('score'), cls: mid('cls') })
     }
     console.log(`\nLighthouse 12 mobile (simulated slow 4G, 4× CPU), median of ${runs} run(s):\n`)
-    console.log('  page                     FCP        score   CLS')
-    for (const r of rows) console.log(`  ${r.name.padEnd(24)} ${(r.fcp / 1000).toFixed(2).padStart(5)} s   ${String(r.score).padStart(5)}   ${r.cls.toFixed(3)}`)
+    console.log('  page                     FCP       LCP       TBT       score   CLS')
+    const sec = (ms: number) => `${(ms / 1000).toFixed(2).padStart(5)} s`
+    for (const r of rows) console.log(`  ${r.name.padEnd(24)} ${sec(r.fcp)}   ${sec(r.lcp)}   ${String(Math.round(r.tbt)).padStart(4)} ms   ${String(r.score).padStart(5)}   ${r.cls.toFixed(3)}`)
   } finally {
     for (const s of services) s.proc.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 300))

@@ -62,8 +62,8 @@ export const config: AppConfig = {
   servicePhoneNumber: text(env.VITE_SERVICE_PHONE_NUMBER, '400-800-6688'),
   appFilingNumber: text(env.VITE_APP_FILING_NUMBER, '浙ICP备2026000000号-1A'),
   banners: [
-    { prcUrl: text(env.VITE_BANNER_1, `${websiteUrl}/assets/seed/banner/1.png`) },
-    { prcUrl: text(env.VITE_BANNER_2, `${websiteUrl}/assets/seed/banner/2.png`) },
+    { prcUrl: text(env.VITE_BANNER_1, `${websiteUrl}/assets/seed/banner/1.webp`) },
+    { prcUrl: text(env.VITE_BANNER_2, `${websiteUrl}/assets/seed/banner/2.webp`) },
   ],
   platform: env.VITE_PLATFORM === 'native' ? 'native' : 'sandbox',
   privacyPrompt: env.VITE_PRIVACY_PROMPT === 'on' ? 'on' : env.VITE_PRIVACY_PROMPT === 'off' ? 'off' : 'auto',

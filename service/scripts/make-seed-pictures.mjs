@@ -301,7 +301,17 @@ for (const [id, name, colours, children] of tree) {
   render(`category/${id}.png`, categoryBanner(id, name, colours, children))
   for (const [cid] of children) render(`category/${cid}.png`, categoryIcon(cid, colours))
 }
-for (const b of banners) render(`banner/${b[0]}.png`, banner(b))
+// The home banners are the first screen's largest pictures: WebP, at a sixth of the PNG's size.
+for (const b of banners) {
+  const png = render(`banner/${b[0]}.png`, banner(b))
+  try {
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', png, '-quality', '80', png.replace(/\.png$/, '.webp')])
+    rmSync(png)
+  } catch {
+    console.log(`ffmpeg not found: banner/${b[0]}.webp left as it was`)
+    rmSync(png, { force: true })
+  }
+}
 for (const d of datum) render(`datum/${d[0]}.png`, certificate(d))
 
 const stillPng = join(ASSETS, 'video-still.png')

@@ -36,7 +36,7 @@ describe('categories and banners', () => {
 
   it('lists the banners with absolute picture URLs', async () => {
     const r = await call(app, 'GET', '/school/school-banner/list')
-    expect(r.data).toEqual([1, 2, 3].map((id) => ({ id, prcUrl: `${base}/assets/seed/banner/${id}.png`, title: expect.any(String) })))
+    expect(r.data).toEqual([1, 2, 3].map((id) => ({ id, prcUrl: `${base}/assets/seed/banner/${id}.webp`, title: expect.any(String) })))
   })
 })
 

@@ -112,7 +112,7 @@ export function seedBase({ db, now }: SeedContext): void {
 
   const insBanner = db.prepare('INSERT INTO banners (id, prc_url, title, sort) VALUES (?, ?, ?, ?)')
   ;['向专家提问，悬赏解答', '精品资料，一次购买长期可看', '成为认证专家，分享你的经验'].forEach((title, i) =>
-    insBanner.run(i + 1, `/assets/seed/banner/${i + 1}.png`, title, i),
+    insBanner.run(i + 1, `/assets/seed/banner/${i + 1}.webp`, title, i),
   )
 
   const insTag = db.prepare('INSERT INTO tags (tags, user_id, create_time) VALUES (?, NULL, ?)')

@@ -96,13 +96,13 @@ export async function tokenFor(telephone: string, base = appUrl()): Promise<stri
 }
 
 /** Opens the app already signed in (the token in its storage). */
-export async function openSignedIn(page: Page, telephone: string, hash = ''): Promise<void> {
-  const token = await tokenFor(telephone)
+export async function openSignedIn(page: Page, telephone: string, hash = '', base = appUrl()): Promise<void> {
+  const token = await tokenFor(telephone, base)
   // Once per tab: a later sign-out must not be undone by a reload.
   await page.addInitScript((t) => {
     if (sessionStorage.getItem('e2e-seeded')) return
     sessionStorage.setItem('e2e-seeded', '1')
     localStorage.setItem('orvane:mallToken', JSON.stringify(t))
   }, token)
-  await page.goto(appUrl() + '/' + hash)
+  await page.goto(base + '/' + hash)
 }

@@ -14,6 +14,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string
     privacyAppUrl: string
+    /** A build as production ships it: uploads signed by the service (`VITE_OSS_POLICY_URL`), no secret inside. */
+    policyAppUrl: string
     chromium: string
   }
 }
@@ -88,16 +90,19 @@ export default async function setup(project: TestProject) {
 
   await buildClient(path.join(artifacts, 'app'), {})
   await buildClient(path.join(artifacts, 'app-privacy'), { VITE_PRIVACY_PROMPT: 'on' })
+  await buildClient(path.join(artifacts, 'app-policy'), { VITE_OSS_POLICY_URL: '/school/oss/policy' })
   const main = await startService(path.join(artifacts, 'app'), path.join(dataDir, 'main'))
   const privacy = await startService(path.join(artifacts, 'app-privacy'), path.join(dataDir, 'privacy'))
+  const policy = await startService(path.join(artifacts, 'app-policy'), path.join(dataDir, 'policy'))
 
   project.provide('appUrl', main.url)
   project.provide('privacyAppUrl', privacy.url)
+  project.provide('policyAppUrl', policy.url)
   project.provide('chromium', chromium)
 
   return async () => {
     await Promise.all(
-      [main, privacy].map(
+      [main, privacy, policy].map(
         (s) =>
           new Promise<void>((resolve) => {
             if (s.proc.exitCode !== null) return resolve()

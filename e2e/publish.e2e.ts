@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, tokenFor, topPage, waitForPage } from './browser'
 
@@ -180,6 +180,27 @@ describe('publishing', () => {
     const still = await fetch((files[0].startsWith('http') ? files[0] : appUrl() + files[0]) + '?x-oss-process=video/snapshot,t_0,f_jpg')
     expect(still.headers.get('content-type')).toBe('image/jpeg')
     expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
+  it('a build that ships no secret uploads with the policy the service signs, under the user\'s own prefix', async () => {
+    const base = inject('policyAppUrl')
+    const bundle = await (await fetch(base + '/')).text()
+    const scripts = [...bundle.matchAll(/"(\/bundle\/[^"]+\.js)"/g)].map((m) => m[1])
+    for (const s of scripts) expect((await (await fetch(base + s)).text()).includes('SANDBOXossKeySecret'), s).toBe(false)
+
+    const { page, context } = await phone()
+    const tel = freshNumber()
+    await openSignedIn(page, tel, '#/pages/publishPage/video', base)
+    await waitForPage(page, 'pages/publishPage/video')
+    const form = topPage(page)
+    await pick(page, form.getByRole('button', { name: '添加视频' }), seedVideo(3))
+    await expect.poll(() => toast(page, '上传成功').count(), { timeout: 30000 }).toBe(1)
+    const uploaded = await page.evaluate(() => (JSON.parse(localStorage.getItem('orvane:publishDrafts') ?? '{}') as { videoObj?: { materialImage?: string[] } }).videoObj?.materialImage ?? [])
+    expect(uploaded).toHaveLength(1)
+    expect(uploaded[0]).toMatch(/\/oss\/users\/\d+\/[0-9a-f]+\/\d{13}$/)
+    const stored = await fetch(uploaded[0].startsWith('http') ? uploaded[0] : base + uploaded[0], { headers: { range: 'bytes=0-3' } })
+    expect([200, 206]).toContain(stored.status)
     await context.close()
   })
 

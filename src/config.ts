@@ -53,8 +53,9 @@ export const config: AppConfig = {
   ossEndpoint: text(env.VITE_OSS_ENDPOINT, `${websiteUrl}/oss`).replace(/\/+$/, ''),
   // Sandbox values: the local service's object-storage emulator accepts them, nothing else does.
   ossAccessKeyId: text(env.VITE_OSS_ACCESS_KEY_ID, 'SANDBOXossKeyId000000000'),
-  // A build that asks the service for its policies carries no secret at all.
-  ossAccessKeySecret: ossPolicyUrl ? '' : text(env.VITE_OSS_ACCESS_KEY_SECRET, 'SANDBOXossKeySecret00000000000'),
+  // A build that asks the service for its policies carries no secret at all: the setting is read
+  // where the build replaces it by its value, so the key's text is dropped from such a bundle.
+  ossAccessKeySecret: import.meta.env.VITE_OSS_POLICY_URL ? '' : text(import.meta.env.VITE_OSS_ACCESS_KEY_SECRET, 'SANDBOXossKeySecret00000000000'),
   ossPolicyUrl,
   wechatAppId: text(env.VITE_WECHAT_APP_ID, 'wxsandbox000000000'),
   wechatUniversalLink: text(env.VITE_WECHAT_UNIVERSAL_LINK, ''),

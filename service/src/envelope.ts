@@ -1,24 +1,7 @@
-/** Application status codes the client relies on. */
-export const Status = {
-  ok: 8201,
-  needBalance: 8301,
-  signIn: 8100,
-  wechatUnbound: 8202,
-  phoneTaken: 8203,
-  badInput: 8400,
-  forbidden: 8403,
-  notFound: 8404,
-  conflict: 8409,
-  tooLarge: 8413,
-  tooMany: 8429,
-  failed: 8500,
-} as const
+import { Status, type Envelope } from '../../contract/index.ts'
 
-export interface Envelope<T = unknown> {
-  statusCode: number
-  message: string
-  data?: T
-}
+// The status codes and the envelope are the contract's, shared with the client.
+export { Status, type Envelope }
 
 export function ok<T>(data?: T, message = '操作成功'): Envelope<T> {
   return data === undefined ? { statusCode: Status.ok, message } : { statusCode: Status.ok, message, data }

@@ -12,8 +12,8 @@ import {
   shownTags,
   splitTags,
   withoutMoment,
-  type ExpertRecord,
 } from './content'
+import type { ExpertRecord } from '@contract'
 
 describe('codes and conversions', () => {
   it.each([

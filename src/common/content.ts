@@ -1,63 +1,11 @@
+import type { Code, Moment, UserSummary } from '@contract'
 import type { Http } from './http.interceptor'
 
-/** A code as the service sends it: 1 and "1" are the same code. */
-export type Code = string | number
+export type { Code } from '@contract'
 
+/** Codes are compared by value: 1 and "1" are the same code. */
 export const sameCode = (a: unknown, b: Code): boolean =>
   a !== undefined && a !== null && a !== '' && String(a) === String(b)
-
-/** A moment as the service returns it (fields the client reads). */
-export interface Moment {
-  momendsId: number
-  type: Code
-  title?: string
-  description?: string
-  tags?: string | string[]
-  prcUrl?: string | string[]
-  amount?: number | string
-  amountSwitch?: Code
-  isOpen?: Code
-  status?: Code
-  auditReason?: string
-  categorySecond?: Code
-  userId?: Code
-  userName?: string
-  userImage?: string
-  specialistName?: string
-  createTime?: string
-  footprintCount?: number
-  likeCount?: number
-  collectCount?: number
-  commentCount?: number
-  userLike?: Code
-  userCollect?: Code
-  userPaid?: Code
-  userChoose?: Code
-  expirationDate?: string
-  [key: string]: unknown
-}
-
-/** A certified expert's public profile; `userName` and `userImage` are filled in from the user summaries. */
-export interface ExpertRecord {
-  id: number
-  userId: Code
-  tags?: string | string[]
-  description?: string
-  resume?: string
-  province?: string
-  isLike?: Code
-  answerNum?: number
-  userName?: string
-  userImage?: string
-  [key: string]: unknown
-}
-
-export interface UserSummary {
-  userId: Code
-  userName?: string
-  userImage?: string
-  [key: string]: unknown
-}
 
 export const DEFAULT_AVATAR = '/static/mrtx.png'
 export const COIN_ICON = '/static/Icon/jinbi.png'

@@ -47,32 +47,48 @@ const SCREENS: Screen[] = [
   ...STATES,
 ]
 
-async function audit(): Promise<string[]> {
+async function auditScreen(screen: Screen, look: 'no-preference' | 'more', token: string): Promise<string[]> {
   const browser = await launch()
-  const token = await tokenFor('13800000001')
-  const found: string[] = []
-  for (const screen of SCREENS) {
-    // Each look from the start: what a page draws may depend on the look it opened in (a dialog's colours).
-    for (const look of ['no-preference', 'more'] as const) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast: look })
-      if (!screen.guest) await context.addInitScript((t) => localStorage.setItem('orvane:mallToken', JSON.stringify(t)), token)
-      const page = await context.newPage()
-      await page.goto(`${appUrl()}/#/${screen.path}${screen.query ? '?' + screen.query : ''}`)
-      await waitForPage(page, screen.path)
-      await settled(page)
-      await screen.then?.(page, context)
-      await settled(page)
-      // The normal look excuses brand colours on their own elements; "more contrast" excuses nothing.
-      found.push(...describeOffenders(`${screen.name} (${look})`, await auditContrast(page, { strict: look === 'more' })))
-      if (screen.shot && look === 'more') await screenshot(page, `more-contrast-${screen.shot}`)
-      await context.close()
-    }
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast: look })
+  try {
+    if (!screen.guest) await context.addInitScript((t) => localStorage.setItem('orvane:mallToken', JSON.stringify(t)), token)
+    const page = await context.newPage()
+    await page.goto(`${appUrl()}/#/${screen.path}${screen.query ? '?' + screen.query : ''}`)
+    await waitForPage(page, screen.path)
+    await settled(page)
+    await screen.then?.(page, context)
+    await settled(page)
+    // The normal look excuses brand colours on their own elements; "more contrast" excuses nothing.
+    const found = describeOffenders(`${screen.name} (${look})`, await auditContrast(page, { strict: look === 'more' }))
+    if (screen.shot && look === 'more') await screenshot(page, `more-contrast-${screen.shot}`)
+    return found
+  } finally {
+    await context.close()
   }
-  return found
+}
+
+/**
+ * Each screen in each look from the start (what a page draws may depend on the look it opened in,
+ * as a dialog's colours do), a few at a time.
+ */
+async function audit(): Promise<string[]> {
+  const token = await tokenFor('13800000001')
+  const jobs = SCREENS.flatMap((screen) => (['no-preference', 'more'] as const).map((look) => () => auditScreen(screen, look, token)))
+  const found: string[][] = new Array(jobs.length)
+  let next = 0
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      while (next < jobs.length) {
+        const i = next++
+        found[i] = await jobs[i]()
+      }
+    }),
+  )
+  return found.flat()
 }
 
 describe('contrast', () => {
-  it('every text of every built page meets AA in both looks (brand colours excused on their own elements in the normal look only)', async () => {
+  it('every text of every built page meets AA in both looks (brand colours excused on their own elements in the normal look only)', { timeout: 300000 }, async () => {
     expect(await audit()).toEqual([])
   })
 

@@ -19,7 +19,10 @@ interface Screen {
  * A query that shows a page with its content, for pages that need one (a record of the seed). Pages
  * without an entry open bare, which is also a state users reach.
  */
-const QUERIES: Record<string, string> = {}
+const QUERIES: Record<string, string> = {
+  'pages/classifyPage/clsssifySearch': `id=101&title=${encodeURIComponent('电工技术')}`,
+  'pages/homePage/search': `title=${encodeURIComponent('电工')}`,
+}
 
 /** States that draw text of their own (a dialog, the menu, the notices), beyond each page as it opens. */
 const STATES: Screen[] = [
@@ -72,7 +75,8 @@ async function audit(): Promise<string[]> {
 }
 
 describe('contrast', () => {
-  it('every text of every built page meets AA in both looks (brand colours excused on their own elements in the normal look only)', async () => {
+  // About a second per page and look, and the built pages keep coming: more than the journeys' minute.
+  it('every text of every built page meets AA in both looks (brand colours excused on their own elements in the normal look only)', { timeout: 300000 }, async () => {
     expect(await audit()).toEqual([])
   })
 

@@ -19,7 +19,10 @@ interface Screen {
  * A query that shows a page with its content, for pages that need one (a record of the seed). Pages
  * without an entry open bare, which is also a state users reach.
  */
-const QUERIES: Record<string, string> = {}
+const QUERIES: Record<string, string> = {
+  'pages/classifyPage/clsssifySearch': `id=101&title=${encodeURIComponent('电工技术')}`,
+  'pages/homePage/search': `title=${encodeURIComponent('电工')}`,
+}
 
 /** States that draw text of their own (a dialog, the menu, the notices), beyond each page as it opens. */
 const STATES: Screen[] = [

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { ExpertRecord, Moment } from '@contract'
+import { MARKED_WORDS } from '@/common/highlight'
 import { APP_CONTEXT } from '@/common/usePage'
 import type { NavigationStack } from '@/platform/navigation'
 import Information from '@/components/FenLeiComponent/Information.vue'
@@ -59,6 +60,19 @@ describe('what the cards show', () => {
   ])('%s shows %i of five tags', (_n, card, n) => {
     const w = draw(card, { PostInformation: moment(), tags: FIVE })
     expect(w.findAll('.tag').map((x) => x.text())).toEqual(FIVE.slice(0, n))
+  })
+
+  it.each([
+    ['WenDa', WenDa],
+    ['FaxianInformation', FaxianInformation],
+    ['ShiPingVideo', ShiPingVideo],
+  ])('%s marks the words its page searched for in the title, as text', (_n, card) => {
+    const provide = { [APP_CONTEXT as symbol]: { ...t.ctx, stack: stack() }, [MARKED_WORDS as symbol]: () => ['<b>电工', 'plc'] }
+    const w = mount(card, { props: { PostInformation: moment({ title: '<b>电工</b>接PLC的<b>电工' }) }, global: { provide } })
+    expect(w.findAll('.oc-title mark').map((m) => m.text())).toEqual(['<b>电工', 'PLC', '<b>电工'])
+    expect(w.get('.oc-title').text()).toBe('<b>电工</b>接PLC的<b>电工')
+    expect(w.find('.oc-title b').exists()).toBe(false)
+    expect(draw(card, { PostInformation: moment() }).find('.oc-title mark').exists()).toBe(false)
   })
 
   it('no tags, no tag line; a free one says "免费"; an absent counter shows 0', () => {

@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, type TestContext } from '@/test/context'
+import { envelope, page, type RecordedRequest } from '@/test/fakeService'
+import type { ExpertRecord, Moment } from '@contract'
+import { MAX_TITLE, TYPING_PAUSE, createSearch } from './search'
+
+let t: TestContext
+beforeEach(() => {
+  t = createTestContext({ storage: { mallToken: 'tok', personMsg: { userId: 7 } } })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const MOMENTS = '/school/school-moments/page'
+const EXPERTS = '/school/school-user-info/page'
+
+/** Moments whose titles hold the words asked for, of the kind asked for; `total` of them in all. */
+const moments = (q: Record<string, string>, total: number): Moment[] =>
+  Array.from({ length: Math.min(Number(q.size) || 10, total) }, (_, i) => ({
+    momendsId: i + 1,
+    type: q.type ?? String((i % 3) + 1),
+    title: `${q.title ?? ''}第${i + 1}条`,
+    ...(i % 2 ? {} : { tags: '电工,PLC' }),
+  }))
+const experts = (n: number): ExpertRecord[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, userId: 100 + i, tags: '电工' }))
+
+function script(total = 35) {
+  t.service.on('GET /school/school-moments/page', (r) => page(moments(r.query, total), total))
+  t.service.on('GET /school/school-user-info/page', (r) => page(experts(Math.min(3, Number(r.query.size))), 3))
+  t.service.on('GET /mall/mall-user-info/getLists', (r) => envelope(r.query.userIds.split(',').map((id) => ({ userId: Number(id), userName: `专家${id}`, userImage: '' }))))
+}
+
+/** Answers to the moment query held until released, in the order asked. */
+function held() {
+  const waiting: { req: RecordedRequest; release: () => void }[] = []
+  t.service.on('GET /school/school-moments/page', (req) => new Promise((ok) => waiting.push({ req, release: () => ok(page(moments(req.query, 35), 35)) })))
+  return waiting
+}
+
+async function opened(query: Record<string, string> = {}) {
+  const s = createSearch(t.ctx)
+  s.onLoad(query)
+  s.onShow()
+  await t.settle()
+  return s
+}
+
+const sent = (path = MOMENTS) => t.service.calls(path).map((r) => r.query)
+const tick = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(ms)
+  await t.settle()
+}
+/** Lets answers already given reach the page while others are still held. */
+const flush = async () => {
+  for (let i = 0; i < 50; i++) await Promise.resolve()
+}
+
+describe('search page', () => {
+  it('opens with the first 20 public moments of all kinds; a tab asks for its own type, 10 more each time', async () => {
+    script()
+    const s = await opened()
+    expect(sent()).toEqual([{ size: '20', isOpen: '0', status: '1' }])
+    expect(s.state.searchList).toHaveLength(20)
+    await s.tabChange(2)
+    expect(sent()[1]).toEqual({ type: '2', size: '30', isOpen: '0', status: '1' })
+    expect([s.state.current, s.state.type, s.state.size]).toEqual([2, '2', 30])
+  })
+
+  it.each([
+    [0, '', MOMENTS, undefined],
+    [1, '1', MOMENTS, '1'],
+    [2, '2', MOMENTS, '2'],
+    [3, '3', MOMENTS, '3'],
+    [4, '4', EXPERTS, undefined],
+  ])('tab %i is type "%s" and asks %s', async (i, type, path, sentType) => {
+    script()
+    const s = await opened({ title: '电工' })
+    const before = t.service.requests.length
+    await s.tabChange(i)
+    expect(s.state.type).toBe(type)
+    const asked = t.service.requests.slice(before).filter((r) => r.path !== '/mall/mall-user-info/getLists')
+    expect(asked.map((r) => r.path)).toEqual([path])
+    if (path === EXPERTS) expect(asked[0].query).toEqual({ size: '99', userName: '电工' })
+    else expect(asked[0].query).toEqual({ title: '电工', ...(sentType ? { type: sentType } : {}), size: '30', isOpen: '0', status: '1' })
+  })
+
+  it('keyboard search: the experts and the moments for the text with the size unchanged; empty text searches everything', async () => {
+    script()
+    const s = await opened()
+    s.state.title = '  '
+    await s.keyboardSearch(s.state.title)
+    expect(sent(EXPERTS).at(-1)).toEqual({ size: '99' })
+    expect(sent().at(-1)).toEqual({ size: '20', isOpen: '0', status: '1' })
+
+    await s.tabChange(4)
+    await s.keyboardSearch('电工')
+    expect(sent(EXPERTS).at(-1)).toEqual({ size: '99', userName: '电工' })
+    expect(sent().at(-1)).toEqual({ title: '电工', type: '4', size: '20', isOpen: '0', status: '1' })
+    await t.settle()
+    expect(s.state.ProfessorList.map((e) => e.userName)).toEqual(['专家100', '专家101', '专家102'])
+  })
+
+  it('typing sends one query per pause, for the words in the box when it rests; unchanged words ask nothing', async () => {
+    vi.useFakeTimers()
+    script()
+    const s = await opened()
+    for (const text of ['电', '电工', '电工 ']) {
+      s.state.title = text
+      s.typed()
+      await tick(TYPING_PAUSE - 100)
+    }
+    expect(sent()).toHaveLength(1)
+    await tick(100)
+    expect(sent().map((q) => q.title)).toEqual([undefined, '电工'])
+    expect(s.state.searchList[0].title).toBe('电工第1条')
+    // A blank more or less finds the same: nothing is asked.
+    s.state.title = '电工'
+    s.typed()
+    await tick(TYPING_PAUSE)
+    expect(sent()).toHaveLength(2)
+  })
+
+  it('a slower answer to earlier words never replaces the newer one', async () => {
+    vi.useFakeTimers()
+    const waiting = held()
+    const s = createSearch(t.ctx)
+    s.onLoad({})
+    s.onShow()
+    s.state.title = '电'
+    s.typed()
+    await vi.advanceTimersByTimeAsync(TYPING_PAUSE)
+    s.state.title = '电工'
+    s.typed()
+    await vi.advanceTimersByTimeAsync(TYPING_PAUSE)
+    expect(waiting.map((w) => w.req.query.title)).toEqual([undefined, '电', '电工'])
+    waiting[2].release()
+    await flush()
+    waiting[1].release()
+    waiting[0].release()
+    await flush()
+    expect(s.state.searchList.every((m) => m.title!.startsWith('电工'))).toBe(true)
+    expect(s.markedWords()).toEqual(['电工'])
+  })
+
+  it('an answer to words no longer in the box is not shown: placeholders until the words in the box have theirs', async () => {
+    vi.useFakeTimers()
+    const waiting = held()
+    const s = createSearch(t.ctx)
+    s.onLoad({ title: '焊接' })
+    s.onShow()
+    s.state.title = '焊接工艺'
+    s.typed()
+    waiting[0].release()
+    await flush()
+    expect([s.state.gujialoading, s.state.searchList.length, s.shown().status]).toEqual([true, 0, 'loading'])
+    await vi.advanceTimersByTimeAsync(TYPING_PAUSE)
+    waiting[1].release()
+    await flush()
+    expect(s.state.gujialoading).toBe(false)
+    expect(s.state.searchList[0].title).toBe('焊接工艺第1条')
+  })
+
+  it('keeps the words typed when the user comes back from a result, and asks again for them', async () => {
+    script()
+    const s = await opened({ title: '电工' })
+    s.state.title = '电工 证'
+    await s.keyboardSearch(s.state.title)
+    s.onHide()
+    s.onShow()
+    await t.settle()
+    expect(s.state.title).toBe('电工 证')
+    expect(sent().at(-1)).toEqual({ title: '电工 证', size: '30', isOpen: '0', status: '1' })
+    expect(s.markedWords()).toEqual(['电工', '证'])
+  })
+
+  it('a bottom grows the list by 10 (records without tags get an empty list) and says "已经到底了" at total without asking', async () => {
+    script(25)
+    const s = await opened()
+    expect(await s.loadMore()).toBe(true)
+    expect(sent().map((q) => q.size)).toEqual(['20', '30'])
+    expect(s.state.searchList[1].tags).toEqual([])
+    expect(s.state.total).toBe(25)
+    const before = t.service.requests.length
+    expect(await s.loadMore()).toBe(false)
+    expect(t.service.requests).toHaveLength(before)
+    expect(t.feedback.titles).toEqual(['已经到底了'])
+  })
+
+  it('a failed query keeps the list of the same words; for new words it offers "重新加载", which recovers', async () => {
+    script()
+    const s = await opened({ title: '电工' })
+    t.service.once('GET /school/school-moments/page', { networkError: true })
+    s.onShow()
+    await t.settle()
+    expect([s.shown().status, s.state.searchList.length]).toEqual(['ready', 20])
+
+    t.service.once('GET /school/school-moments/page', envelope(undefined, 8500, '服务繁忙'))
+    await s.keyboardSearch('焊接')
+    expect(s.shown()).toEqual({ status: 'error', empty: true })
+    await s.retry()
+    expect(s.shown()).toEqual({ status: 'ready', empty: false })
+    expect(s.state.searchList[0].title).toBe('焊接第1条')
+  })
+
+  it.each([
+    ['a percent sign', '100%'],
+    ['an underscore', 'a_b'],
+    ['quotes', `"电工' OR '1'='1`],
+    ['SQL words', 'DROP TABLE moments; --'],
+    ['emoji', '电工😀'],
+  ])('sends %s as typed and shows the empty state for no match', async (_n, text) => {
+    t.service.on('GET /school/school-moments/page', page([] as Moment[], 0))
+    const s = await opened({ title: text })
+    expect(sent()[0].title).toBe(text)
+    expect(s.shown()).toEqual({ status: 'ready', empty: true })
+  })
+
+  it('cuts the words at 100 characters, however long the text handed in', async () => {
+    script()
+    const s = await opened({ title: '电'.repeat(10000) })
+    expect(s.state.title).toHaveLength(MAX_TITLE)
+    expect(sent()[0].title).toBe('电'.repeat(MAX_TITLE))
+    await s.keyboardSearch('😀'.repeat(150))
+    expect(Array.from(s.state.title)).toHaveLength(MAX_TITLE)
+    // A text set past the box's own limit (pasted by a script) is cut as well.
+    s.state.title = 'x'.repeat(10000)
+    s.typed()
+    expect(s.state.title).toHaveLength(MAX_TITLE)
+    s.onUnload()
+  })
+
+  it('a follow change on the experts tab asks for the experts again; the back arrow switches to home', async () => {
+    script()
+    const s = await opened()
+    await s.tabChange(4)
+    await s.btnFollow()
+    expect(sent(EXPERTS)).toHaveLength(2)
+    s.back()
+    expect(t.nav.last).toMatchObject({ op: 'switchTab', url: '/pages/homePage/home' })
+  })
+})

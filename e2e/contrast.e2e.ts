@@ -19,7 +19,10 @@ interface Screen {
  * A query that shows a page with its content, for pages that need one (a record of the seed). Pages
  * without an entry open bare, which is also a state users reach.
  */
-const QUERIES: Record<string, string> = {}
+const QUERIES: Record<string, string> = {
+  // The questions tab: its cards include rejected ones with their reasons.
+  'pages/minePage/my/my': 'current=2',
+}
 
 /** States that draw text of their own (a dialog, the menu, the notices), beyond each page as it opens. */
 const STATES: Screen[] = [
@@ -74,7 +77,7 @@ async function audit(): Promise<string[]> {
 describe('contrast', () => {
   it('every text of every built page meets AA in both looks (brand colours excused on their own elements in the normal look only)', async () => {
     expect(await audit()).toEqual([])
-  })
+  }, 180000)
 
   it('the privacy prompt meets AA', async () => {
     const browser = await launch()

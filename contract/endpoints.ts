@@ -84,6 +84,13 @@ export interface OrderListQuery {
   userId?: Id
 }
 
+/** Query of the follows list: always page 1, the list's size. */
+export interface FollowListQuery {
+  currentPage: number
+  pageSize: number
+  userId?: Id
+}
+
 /** Form body of a withdrawal. */
 export interface WithdrawRequest {
   cash: number
@@ -161,10 +168,10 @@ export interface Endpoints {
   'GET /school/school-user-like/list': { params: Loose; data: Id[] }
   'POST /school/school-user-collect': { params: { relationId: Id; likeUserId: Id }; data: unknown }
   'DELETE /school/school-user-collect/removeByIds': { params: Record<string, never>; data: unknown }
-  'GET /school/school-user-collect/page': { params: Loose; data: Paged<CollectionEntry> }
+  'GET /school/school-user-collect/page': { params: SizeQuery; data: Paged<CollectionEntry> }
   'POST /school/school-moments-follow/save': { params: { upUserId: string }; data: unknown }
   'DELETE /school/school-moments-follow/cancelFollow': { params: { upUserId: string }; data: unknown }
-  'GET /school/school-moments-follow/subList': { params: Loose; data: Paged<FollowEntry> }
+  'GET /school/school-moments-follow/subList': { params: FollowListQuery; data: Paged<FollowEntry> }
 
   // Orders and money
   'POST /school/school-order/buy': { params: { momendsId: Id; orderId: Id | '' }; data: unknown }

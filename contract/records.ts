@@ -251,17 +251,32 @@ export interface WxPayReply {
 /** A collection entry: the collected moment's fields with the entry's own. */
 export interface CollectionEntry extends Moment {
   id?: Id
+  /** The collected moment's `momendsId`. */
   relationId?: Id
+  /** The author's user id. */
+  momentsUserId?: Id
+  /** The author's name and picture. */
+  userInfo?: { userName?: string; userImage?: string }
 }
 
-/** A followed person (`/school/school-moments-follow/subList`). */
-export interface FollowEntry {
+/** The person a follow names: an expert record, named from the user summaries. */
+export interface FollowedPerson {
+  /** The expert record's id: the expert page's `id`. */
   id?: Id
-  upUserId?: Id
   userId?: Id
+  tags?: string | string[]
+  description?: string
+  province?: string
   userName?: string
   userImage?: string
-  [field: string]: unknown
+}
+
+/** A follow (`/school/school-moments-follow/subList`). */
+export interface FollowEntry {
+  /** The followed person's id, as follow and unfollow name it. */
+  upUserId?: Id
+  createTime?: string
+  upUser?: FollowedPerson | null
 }
 
 /** The form fields of a signed object-storage upload, as the service signs them. */

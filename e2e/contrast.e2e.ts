@@ -22,6 +22,8 @@ interface Screen {
 const QUERIES: Record<string, string> = {
   'pages/classifyPage/clsssifySearch': `id=101&title=${encodeURIComponent('电工技术')}`,
   'pages/homePage/search': `title=${encodeURIComponent('电工')}`,
+  // The questions tab: its cards include rejected ones with their reasons.
+  'pages/minePage/my/my': 'current=2',
 }
 
 /** States that draw text of their own (a dialog, the menu, the notices), beyond each page as it opens. */

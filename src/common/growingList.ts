@@ -29,6 +29,8 @@ export interface GrowingList<T> {
   more(): Promise<boolean>
   /** Forgets what was loaded and the grown size (for a list whose filter changed). */
   reset(): void
+  /** Takes out the records the service has just removed, and counts them off the total, without asking. */
+  drop(match: (record: T) => boolean): void
 }
 
 /** `T` the records as the service sends them, `R` as the page keeps them after its conversions. */
@@ -93,6 +95,11 @@ export function createGrowingList<T, R = T>(feedback: Pick<Feedback, 'toast'>, o
       list.size += step
       await list.load()
       return true
+    },
+    drop(match: (record: R) => boolean) {
+      const kept = (list.records as R[]).filter((r) => !match(r))
+      list.total = Math.max(0, list.total - (list.records.length - kept.length))
+      list.records = kept as typeof list.records
     },
     reset() {
       seq++

@@ -182,7 +182,9 @@ export function createRawHttp(config: HttpConfig, deps: HttpDeps): RawHttp {
     let status = 0
     let parsed: unknown
     try {
-      const res = await doFetch(url, { method, headers, body, signal: abort.signal })
+      // Removals may be sent as the app goes away (an undo window flushed when the page hides): a
+      // keepalive request still reaches the service when the browser tab closes. Their bodies are tiny.
+      const res = await doFetch(url, { method, headers, body, signal: abort.signal, ...(method === 'DELETE' ? { keepalive: true } : {}) })
       status = res.status
       const text = await res.text()
       try {

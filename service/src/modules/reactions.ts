@@ -6,6 +6,7 @@ import { f, input, read, readInput } from '../input.ts'
 import { orderBy, pageQuery, readPage } from '../paging.ts'
 import { formatTime } from '../time.ts'
 import { MOMENT_COLUMNS, MOMENT_JOINS, momentRecord, readableAmong, visibleMoment, visibleTo, type MomentRow } from '../content/records.ts'
+import { PUBLIC_EXPERT_FROM, PUBLIC_EXPERT_WHERE } from '../accounts/experts.ts'
 
 /** Moment likes and collections share their shape: a row per (moment, user) and a counter on the moment. */
 const KINDS = {
@@ -127,7 +128,8 @@ export default async function reactions(app: FastifyInstance) {
   route(app, 'POST /school/school-moments-follow/save', async (req) => {
     const userId = requireUser(req).id
     const { upUserId: expertId } = readInput(req, { upUserId: f.id({ required: true, label: '专家' }) })
-    const e = db.prepare("SELECT user_id FROM experts WHERE id = ? AND status = '1'").get(expertId) as { user_id: number } | undefined
+    // Only an expert whose page the user can open: certified, and the account not cancelled.
+    const e = db.prepare(`SELECT e.user_id ${PUBLIC_EXPERT_FROM} WHERE ${PUBLIC_EXPERT_WHERE} AND e.id = ?`).get(expertId) as { user_id: number } | undefined
     if (!e) throw refuse('专家不存在', Status.notFound)
     if (e.user_id === userId) throw refuse('不能关注自己')
     db.prepare('INSERT OR IGNORE INTO follows (user_id, expert_id, create_time) VALUES (?, ?, ?)').run(userId, expertId, formatTime(app.clock()))
@@ -152,8 +154,10 @@ export default async function reactions(app: FastifyInstance) {
         {
           select: `SELECT f.expert_id, f.create_time, e.user_id, e.tags, e.description, e.province,
                    COALESCE(NULLIF(u.user_name, ''), e.user_name) AS user_name, COALESCE(NULLIF(u.user_image, ''), e.user_image) AS user_image`,
-          from: 'FROM follows f JOIN experts e ON e.id = f.expert_id JOIN users u ON u.id = e.user_id',
-          where: 'f.user_id = ?',
+          // The follows of people whose expert page is open: a follow of an expert whose certification
+          // was withdrawn, or whose account was cancelled, stays stored but is not listed (nor counted).
+          from: "FROM follows f JOIN experts e ON e.id = f.expert_id JOIN users u ON u.id = e.user_id AND u.user_type = '1'",
+          where: `f.user_id = ? AND ${PUBLIC_EXPERT_WHERE}`,
           params: [userId],
           order: `${orderBy(src, { create_time: 'f.create_time' }, 'f.create_time DESC')}, f.expert_id DESC`,
         },

@@ -56,6 +56,30 @@ export interface SizeQuery {
   descs?: string
 }
 
+/** The identity given in the first step of the certification wizard (JSON body). */
+export interface IdentityUpdate {
+  idNumber: string
+  realName: string
+  /** Card pictures as uploaded with `usage` "idCard"; "" for none. */
+  idFrontImage: string
+  idReverseSideImage: string
+}
+
+/** An application for expert certification (JSON body). */
+export interface ExpertApplication {
+  categorySecond: Id
+  description: string
+  /** Tag texts joined with ",". */
+  tags: string
+  /** Proof-picture URLs joined with ",". */
+  datum: string
+  userImage?: string
+  userName?: string
+}
+
+/** One field of a certified expert's profile changed (JSON body). */
+export type ExpertProfileChange = { id: Id } & ({ province: string } | { description: string } | { resume: string })
+
 /** The body that creates or edits a moment. */
 export interface PublishPayload {
   type: Num
@@ -124,14 +148,15 @@ export interface Endpoints {
 
   // The user's records
   'GET /user/user/userInfo': { params: Record<string, never>; data: UserRecord }
-  'GET /user/user-info/get': { params: { id: Id }; data: UserInfoRecord }
-  'PUT /user/user-info': { params: Loose; data: unknown }
+  'GET /user/user-info/get': { params: { id?: Id }; data: UserInfoRecord }
+  'PUT /user/user-info': { params: IdentityUpdate | { userId: unknown; userType: '2' }; data: unknown }
   'POST /api/user/addx': { params: { userId: Id; userName?: string; userImage?: string }; data: unknown }
   'POST /user/feedback/addx': { params: { tease: string; content: string; telephone: string; name: string; type: string }; data: unknown }
   'GET /mall/mall-user-info/getLists': { params: { userIds?: string }; data: UserSummary[] }
 
   // Files
-  'POST /school/uploads': { params: { type: Num }; data: string }
+  /** `usage` "idCard": an identity-card picture, kept private to its owner (`/user/id-card/<name>`). */
+  'POST /school/uploads': { params: { type: Num; usage?: 'idCard' }; data: string }
 
   // Categories, banners, tags
   'GET /school/school-banner/list': { params: Record<string, never>; data: Banner[] }
@@ -187,8 +212,8 @@ export interface Endpoints {
   'GET /school/school-user-info/page': { params: ExpertQuery; data: Paged<ExpertRecord> }
   'GET /school/school-user-info/getById': { params: { id?: Id }; data: ExpertProfile | null }
   'GET /school/school-user-info/getById2': { params: { id: Id }; data: ExpertRecord }
-  'POST /school/school-user-info': { params: Loose; data: unknown }
-  'PUT /school/school-user-info': { params: Loose; data: unknown }
+  'POST /school/school-user-info': { params: ExpertApplication; data: unknown }
+  'PUT /school/school-user-info': { params: ExpertProfileChange; data: unknown }
 }
 
 /** The service's own additions that the client calls: not in the original index. */

@@ -30,7 +30,15 @@ const QUERIES: Record<string, string> = {
 const STATES: Screen[] = [
   { name: 'home (guest)', path: 'pages/homePage/home', guest: true },
   { name: 'publish menu', path: 'pages/homePage/home', shot: 'home', then: (p) => topPage(p).getByRole('tab', { name: '发布' }).tap() },
-  { name: 'offline notice', path: 'pages/homePage/home', then: (_p, c) => c.setOffline(true) },
+  {
+    name: 'offline notice',
+    path: 'pages/homePage/home',
+    then: async (p, c) => {
+      await c.setOffline(true)
+      // Measured once it is in (the page settles again after this, through its transition).
+      await p.getByText('网络不可用，请检查网络设置').waitFor()
+    },
+  },
   { name: 'sign-in filled', path: 'pages/login/login', guest: true, shot: 'login', then: (p) => topPage(p).getByPlaceholder('请输入手机号码').fill('13800000001') },
   { name: 'cancellation dialog', path: 'pages/minePage/setPage', shot: 'settings-dialog', then: (p) => topPage(p).getByText('注销账户').tap() },
   { name: 'feedback kind chosen', path: 'pages/minePage/feedbackPage', then: (p) => topPage(p).getByText('功能有bug').tap() },

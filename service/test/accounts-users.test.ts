@@ -1,6 +1,9 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { E, U } from '../src/seed/base.ts'
+import { idCardDir } from '../src/accounts/idCards.ts'
 import { call, expectRefused, makeApp, tokenFor, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -60,10 +63,13 @@ describe('identity update', () => {
     expect(userRow(U.li)).toMatchObject({ id_number: '', real_name: '' })
   })
 
-  it('stores the identity, keeps own picture addresses as paths and answers them as URLs', async () => {
-    const front = `${base}/files/abc123.jpg`
+  it('stores the identity, keeps own card pictures as paths and answers them as URLs', async () => {
+    const name = `${'ab'.repeat(12)}.jpg`
+    fs.mkdirSync(idCardDir(app.settings.uploadDir, U.li), { recursive: true })
+    fs.writeFileSync(path.join(idCardDir(app.settings.uploadDir, U.li), name), 'jpeg')
+    const front = `${base}/user/id-card/${name}`
     expect((await update({ ...valid, idFrontImage: front })).statusCode).toBe(8201)
-    expect(userRow(U.li)).toMatchObject({ id_number: '11010519900307123X', real_name: '李婉清', id_front_image: '/files/abc123.jpg' })
+    expect(userRow(U.li)).toMatchObject({ id_number: '11010519900307123X', real_name: '李婉清', id_front_image: `/user/id-card/${name}` })
     const info = (await call(app, 'GET', '/user/user-info/get', { token: tokenFor(app, U.li) })).data
     expect(info).toMatchObject({ idFrontImage: front, idReverseSideImage: '', idNumber: '11010519900307123X' })
   })

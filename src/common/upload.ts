@@ -128,25 +128,44 @@ export async function formUpload(deps: UploadDeps, file: PickedFile, key: string
 /** Upload type code of every picture sent to the service. */
 export const PICTURE_TYPE = 2
 
+export type ServerUploadResult = { ok: true; url: string } | { ok: false; message: string }
+
 /**
- * Sends a picture to the service's upload endpoint; resolves to the stored file's URL, or null when
- * the upload failed or the service refused it (nothing is shown then: the caller's field stays).
+ * Sends a picture to the service's upload endpoint: the stored file's URL, or the service's refusal
+ * (its `message`; "" when no envelope came back, the upload failed or was aborted). `fields` are
+ * further form fields (`usage`).
  */
-export async function serverUpload(deps: UploadDeps, file: PickedFile, type: number = PICTURE_TYPE, opts: UploadOptions = {}): Promise<string | null> {
+export async function serverUploadResult(
+  deps: UploadDeps,
+  file: PickedFile,
+  type: number = PICTURE_TYPE,
+  opts: UploadOptions & { fields?: Record<string, string> } = {},
+): Promise<ServerUploadResult> {
+  const { fields, ...rest } = opts
   try {
     const reply = await deps.media.upload({
       url: `${deps.config.websiteUrl}/school/uploads`,
       file,
       name: 'file',
-      formData: { type: String(type) },
+      formData: { type: String(type), ...fields },
       headers: { CusAuthorization: deps.storage.getText('mallToken') },
-      ...opts,
+      ...rest,
     })
-    const body = JSON.parse(reply.data) as { statusCode?: unknown; data?: unknown }
-    return Number(body?.statusCode) === 8201 && typeof body.data === 'string' && body.data ? body.data : null
+    const body = JSON.parse(reply.data) as { statusCode?: unknown; data?: unknown; message?: unknown } | null
+    if (Number(body?.statusCode) === 8201 && typeof body?.data === 'string' && body.data) return { ok: true, url: body.data }
+    return { ok: false, message: typeof body?.message === 'string' ? body.message : '' }
   } catch {
-    return null
+    return { ok: false, message: '' }
   }
+}
+
+/**
+ * Sends a picture to the service's upload endpoint; resolves to the stored file's URL, or null when
+ * the upload failed or the service refused it (nothing is shown then: the caller's field stays).
+ */
+export async function serverUpload(deps: UploadDeps, file: PickedFile, type: number = PICTURE_TYPE, opts: UploadOptions = {}): Promise<string | null> {
+  const r = await serverUploadResult(deps, file, type, opts)
+  return r.ok ? r.url : null
 }
 
 // ---- uploads as a form shows them: progress, cancel, retry ----

@@ -1,4 +1,4 @@
-import type { Media, PickedFile, UploadReply, UploadRequest } from './types'
+import type { Media, PickedFile, PictureRequest, UploadReply, UploadRequest } from './types'
 import { CancelledError, UPLOAD_IDLE_TIMEOUT_MS } from './types'
 
 function pickFile(accept: string, capture?: boolean): Promise<File> {
@@ -118,6 +118,17 @@ export function xhrUpload(req: UploadRequest, blob: Blob, makeXhr: () => XMLHttp
   })
 }
 
+/**
+ * Fetches a picture with the given headers (never with cookies) and keeps it as an object URL, so
+ * that the session travels in a header, not in the picture's address.
+ */
+export async function fetchPicture(req: PictureRequest, doFetch: typeof fetch = (...a) => fetch(...a)): Promise<string> {
+  const res = await doFetch(req.url, { headers: req.headers, credentials: 'omit', cache: 'no-store' })
+  const blob = await res.blob()
+  if (!res.ok || !blob.type.startsWith('image/')) throw new Error('no picture')
+  return URL.createObjectURL(blob)
+}
+
 /** Pickers and multipart uploads in a browser or web view. */
 export class BrowserMedia implements Media {
   constructor(private readonly makeXhr: () => XMLHttpRequest = () => new XMLHttpRequest()) {}
@@ -142,5 +153,9 @@ export class BrowserMedia implements Media {
     // A file without its Blob is one the app made itself (the cropped avatar's object URL): small.
     const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
     return xhrUpload(req, blob, this.makeXhr)
+  }
+
+  loadPicture(req: PictureRequest): Promise<string> {
+    return fetchPicture(req)
   }
 }

@@ -38,7 +38,7 @@ export async function createNativePlatform(config: AppConfig, prefixes: { app: s
     new PreferencesStorage(prefixes.system, Preferences).load(),
     NativeRuntime.create(info, { App, Device, Browser, SplashScreen, LiveUpdate, http: CapacitorHttp }),
   ])
-  const media = new NativeMedia({ Camera, FilePicker, toWebUrl: (p) => Capacitor.convertFileSrc(p) }, Upload)
+  const media = new NativeMedia({ Camera, FilePicker, toWebUrl: (p) => Capacitor.convertFileSrc(p) }, Upload, CapacitorHttp)
   const settings = { appId: config.wechatAppId, universalLink: config.wechatUniversalLink, tokenUrl: config.wechatTokenUrl, fetch }
   const session = new WechatSession(WechatNative, settings)
   return {

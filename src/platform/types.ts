@@ -242,6 +242,16 @@ export interface Media {
    * reply whatever its status; rejects on a network failure, or with a CancelledError when aborted.
    */
   upload(request: UploadRequest): Promise<UploadReply>
+  /**
+   * A picture that only a request with the user's session may fetch (an identity card), as an address
+   * the web view can show (an object URL). Rejects when it cannot be had or is not a picture.
+   */
+  loadPicture(request: PictureRequest): Promise<string>
+}
+
+export interface PictureRequest {
+  url: string
+  headers: Record<string, string>
 }
 
 /** The phone's push-notification channel. */

@@ -8,6 +8,7 @@ import type {
   Payment,
   PaymentProvider,
   PickedFile,
+  PictureRequest,
   Push,
   Runtime,
   ToastOptions,
@@ -305,6 +306,15 @@ export class FakeMedia implements Media {
   async chooseFile(extensions: readonly string[]): Promise<PickedFile> {
     this.fileFilters.push(extensions)
     return this.pick(this.files)
+  }
+  /** Pictures fetched with the session, in order. */
+  readonly pictureRequests: PictureRequest[] = []
+  /** true: fetching such a picture fails. */
+  pictureFails = false
+  async loadPicture(req: PictureRequest): Promise<string> {
+    this.pictureRequests.push(req)
+    if (this.pictureFails) throw new Error('no picture')
+    return `blob:shown/${req.url}`
   }
 }
 

@@ -10,6 +10,7 @@ import { settleBounties } from '../content/bounty.ts'
 import { formatTime } from '../time.ts'
 import { EXPERT_SELECT, expertRecords, PUBLIC_EXPERT_FROM, PUBLIC_EXPERT_WHERE, type ExpertRow } from '../accounts/experts.ts'
 import { maskIdNumber, maskPhone, mobile, optionalUrl, smsCode } from '../accounts/fields.ts'
+import { dropIdCard, ownIdCard } from '../accounts/idCards.ts'
 import { checkCode, issueCode, liveCode, useCode } from '../accounts/sms.ts'
 import { issueGrant, PENDING, pendingUser, requireGrant, SANDBOX_OPEN_ID, SANDBOX_PREFIX, sandboxNickname } from '../accounts/wechat.ts'
 
@@ -249,14 +250,18 @@ export default async function accounts(app: FastifyInstance) {
       const len = [...realName].length
       if (realName && (len < 2 || len > 20)) throw refuse('姓名应为2到20个字')
     }
-    const front = optionalUrl(app, src, 'idFrontImage', '身份证人像面照片')
-    const back = optionalUrl(app, src, 'idReverseSideImage', '身份证国徽面照片')
+    const was = userById(user.id)!
+    const front = ownIdCard(app, user.id, optionalUrl(app, src, 'idFrontImage', '身份证人像面照片'), was.id_front_image, '身份证人像面照片')
+    const back = ownIdCard(app, user.id, optionalUrl(app, src, 'idReverseSideImage', '身份证国徽面照片'), was.id_reverse_side_image, '身份证国徽面照片')
     const certified = db.prepare("SELECT 1 FROM experts WHERE user_id = ? AND status = '1'").get(user.id)
     if (certified) throw refuse('认证通过后资料不可修改', Status.forbidden)
     db.prepare(
       `UPDATE users SET id_number = ?, real_name = COALESCE(?, real_name),
          id_front_image = COALESCE(?, id_front_image), id_reverse_side_image = COALESCE(?, id_reverse_side_image) WHERE id = ?`,
     ).run(idNumber.toUpperCase(), realName ?? null, front ?? null, back ?? null, user.id)
+    // A replaced card picture is not kept.
+    if (front !== undefined && front !== was.id_front_image) dropIdCard(app, user.id, was.id_front_image)
+    if (back !== undefined && back !== was.id_reverse_side_image) dropIdCard(app, user.id, was.id_reverse_side_image)
     return ok(undefined, '保存成功')
   })
 

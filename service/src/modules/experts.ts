@@ -8,6 +8,7 @@ import { formatTime } from '../time.ts'
 import { EXPERT_SELECT, expertRecords, PUBLIC_EXPERT_FROM, PUBLIC_EXPERT_WHERE, type ExpertRow } from '../accounts/experts.ts'
 import { containsPattern, optionalUrl, tagNames, urlList, urlsOut } from '../accounts/fields.ts'
 import { searchWords } from '../content/search.ts'
+import { idCardName, sendIdCard } from '../accounts/idCards.ts'
 
 interface ProfileRow {
   id: number
@@ -153,7 +154,39 @@ export default async function experts(app: FastifyInstance) {
   })
 
   if (!app.settings.production) {
-    // Stands in for the operator's review, for demos and browser tests.
+    // Stands in for the operator's review, for demos and browser tests. Only here may anyone but the
+    // owner see an applicant's identity data and card pictures.
+    const reviewerCard = (userId: number, stored: string) => {
+      const name = idCardName(stored)
+      return name ? app.url(`/dev/expert-review/id-card/${userId}/${name}`) : ''
+    }
+
+    app.get('/dev/expert-review', async (req) => {
+      const { userId } = readInput(req, { userId: f.id({ label: '用户编号' }) })
+      if (userId === undefined) {
+        const waiting = db
+          .prepare("SELECT id, user_id, user_name, create_time FROM experts WHERE status = '0' ORDER BY create_time, id")
+          .all() as { id: number; user_id: number; user_name: string; create_time: string }[]
+        return ok(waiting.map((e) => ({ id: e.id, userId: e.user_id, userName: e.user_name, createTime: e.create_time })))
+      }
+      const p = ownProfile(userId)
+      if (!p) throw refuse('该用户没有专家申请', Status.notFound)
+      const u = db.prepare('SELECT real_name, id_number, id_front_image, id_reverse_side_image FROM users WHERE id = ?').get(userId) as
+        { real_name: string; id_number: string; id_front_image: string; id_reverse_side_image: string }
+      return ok({
+        id: p.id, userId, status: p.status, auditReason: p.audit_reason, userName: p.user_name, tags: p.tags,
+        categorySecond: p.category_second, categoryName: p.category_name ?? '', description: p.description, datum: urlsOut(app, p.datum),
+        realName: u.real_name, idNumber: u.id_number,
+        idFrontImage: reviewerCard(userId, u.id_front_image), idReverseSideImage: reviewerCard(userId, u.id_reverse_side_image),
+      })
+    })
+
+    app.get('/dev/expert-review/id-card/:userId/:name', async (req, reply) => {
+      const { userId, name } = req.params as { userId: string; name: string }
+      if (!/^\d{1,12}$/.test(userId)) throw refuse('文件不存在', Status.notFound)
+      return sendIdCard(app, req, reply, Number(userId), name)
+    })
+
     app.post('/dev/expert-review', async (req) => {
       const q = readInput(req, {
         userId: f.id({ required: true, label: '用户编号' }),
@@ -161,7 +194,9 @@ export default async function experts(app: FastifyInstance) {
         auditReason: f.text({ max: 200, label: '审核意见' }),
       })
       const { userId, status } = q
-      const reason = q.auditReason ?? ''
+      const reason = (q.auditReason ?? '').trim()
+      // A rejected applicant is told why.
+      if (status === '2' && !reason) throw refuse('请填写驳回原因')
       const changed = db.prepare('UPDATE experts SET status = ?, audit_reason = ? WHERE user_id = ?').run(status, status === '2' ? reason : '', userId).changes
       if (!changed) throw refuse('该用户没有专家申请', Status.notFound)
       return ok(undefined, '审核完成')

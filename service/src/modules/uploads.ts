@@ -10,6 +10,7 @@ import { contentType, pictureKind, readHead, receive, sendFile, TooLarge } from 
 import { LOCKED_PREFIX } from '../accounts/locks.ts'
 import { checkForm, OssError, policyFor, postResponseXml, requestId, sendOssError, validKey, type Accepted } from '../accounts/oss.ts'
 import { GENERIC_STILL, parseSnapshot } from '../accounts/snapshot.ts'
+import { ID_CARD_PATH, idCardDir, sendIdCard } from '../accounts/idCards.ts'
 
 const PICTURE_MAX_BYTES = 10 * 1024 * 1024
 const FILE_NAME = /^[A-Za-z0-9_-]+\.(jpg|png|webp|gif)$/
@@ -48,12 +49,14 @@ export default async function uploads(app: FastifyInstance) {
     if (!req.isMultipart()) throw refuse('请以表单上传文件')
     fs.mkdirSync(filesDir, { recursive: true })
     let type: string | undefined
+    let usage: string | undefined
     let tmp: string | undefined
     let ext: string | undefined
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
           if (part.fieldname === 'type') type = String(part.value)
+          if (part.fieldname === 'usage') usage = String(part.value)
           continue
         }
         if (part.fieldname !== 'file' || tmp) {
@@ -68,7 +71,17 @@ export default async function uploads(app: FastifyInstance) {
       }
       if (!tmp || !ext) throw refuse('请选择要上传的文件')
       if (type !== '2') throw refuse('上传类型有误')
+      if (usage !== undefined && usage !== 'idCard') throw refuse('上传用途有误')
       const name = `${crypto.randomBytes(12).toString('hex')}.${ext}`
+      if (usage === 'idCard') {
+        // An identity card goes to its owner's folder, outside every public path; its name is not logged.
+        const dir = idCardDir(uploadDir, user.id)
+        fs.mkdirSync(dir, { recursive: true })
+        fs.renameSync(tmp, path.join(dir, name))
+        tmp = undefined
+        req.log.info({ user: user.id }, 'identity picture stored')
+        return ok(app.url(ID_CARD_PATH + name), '上传成功')
+      }
       fs.renameSync(tmp, path.join(filesDir, name))
       tmp = undefined
       req.log.info({ user: user.id, name }, 'picture stored')
@@ -90,6 +103,11 @@ export default async function uploads(app: FastifyInstance) {
     if (!m || !fs.existsSync(file)) throw refuse('文件不存在', Status.notFound)
     reply.header('cache-control', 'public, max-age=31536000, immutable')
     return sendFile(req, reply, file, PICTURE_TYPES[m[1]], fs.statSync(file))
+  })
+
+  app.get('/user/id-card/:name', async (req, reply) => {
+    const user = requireUser(req)
+    return sendIdCard(app, req, reply, user.id, (req.params as { name: string }).name)
   })
 
   // ---- object-storage emulator ----

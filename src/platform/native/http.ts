@@ -79,3 +79,14 @@ export async function nativeDownload(http: NativeHttp, url: string, timeoutMs = 
   if (Number.isFinite(announced) && announced !== bytes.byteLength) throw new Error(`download cut short: ${bytes.byteLength} of ${announced} bytes`)
   return { url, statusCode: res.status, bytes }
 }
+
+/**
+ * A picture over the native stack (no CORS) with the given headers (the session), as a Blob of the
+ * type the service named; anything but a picture is refused.
+ */
+export async function nativePicture(http: NativeHttp, url: string, headers: Record<string, string>, timeoutMs = NETWORK_TIMEOUT_MS): Promise<Blob> {
+  const res = await http.request({ url, method: 'GET', headers, responseType: 'arraybuffer', connectTimeout: timeoutMs, readTimeout: timeoutMs })
+  const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
+  if (res.status !== 200 || !type.startsWith('image/') || typeof res.data !== 'string') throw new Error('no picture')
+  return new Blob([fromBase64(res.data)], { type })
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PluginListenerHandle } from '@capacitor/core'
+import type { HttpResponse, PluginListenerHandle } from '@capacitor/core'
 import { CancelledError, DeniedError, UnavailableError, type UploadRequest } from '../types'
 import type { UploadPlugin } from './plugins'
 import { NativeMedia, type PickerPlugins } from './media'
@@ -151,5 +151,20 @@ describe('phone upload', () => {
     await new Promise((r) => setTimeout(r, 20))
     expect(up.asked[0]).toMatchObject({ data: btoa('avatar'), fields: [['type', '2']] })
     expect(up.asked[0].path).toBeUndefined()
+  })
+})
+
+describe('pictures that need the session', () => {
+  it('come over the native stack with the headers given; anything but a picture is refused', async () => {
+    const asked: unknown[] = []
+    const replies: HttpResponse[] = [
+      { status: 200, headers: { 'Content-Type': 'image/jpeg' }, data: btoa('\xff\xd8\xff'), url: '' },
+      { status: 200, headers: { 'content-type': 'application/json' }, data: btoa('{"statusCode":8404}'), url: '' },
+    ]
+    const http = { request: async (o: unknown) => (asked.push(o), replies.shift()!) }
+    const media = new NativeMedia(pickers().p, fakeUploader().plugin, http)
+    expect(await media.loadPicture({ url: 'https://service.example/user/id-card/a.jpg', headers: { CusAuthorization: 'tok' } })).toMatch(/^blob:/)
+    expect(asked[0]).toMatchObject({ url: 'https://service.example/user/id-card/a.jpg', method: 'GET', headers: { CusAuthorization: 'tok' }, responseType: 'arraybuffer' })
+    await expect(media.loadPicture({ url: 'https://service.example/user/id-card/b.jpg', headers: {} })).rejects.toThrow()
   })
 })

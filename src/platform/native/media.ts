@@ -1,8 +1,9 @@
 import { CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera'
-import type { Media, PickedFile, UploadReply, UploadRequest } from '../types'
+import type { Media, PickedFile, PictureRequest, UploadReply, UploadRequest } from '../types'
 import { CancelledError, DeniedError, UnavailableError, UPLOAD_IDLE_TIMEOUT_MS } from '../types'
-import { orderedFields } from '../media'
+import { fetchPicture, orderedFields } from '../media'
 import { errorCode, type UploadPlugin } from './plugins'
+import { nativePicture, type NativeHttp } from './http'
 
 /** The parts of `@capacitor/camera` and `@capawesome/capacitor-file-picker` the pickers use. */
 export interface PickerPlugins {
@@ -63,6 +64,8 @@ export class NativeMedia implements Media {
   constructor(
     private readonly pickers: PickerPlugins,
     private readonly uploader: UploadPlugin,
+    /** The native HTTP stack, for pictures that need the session (the web view's fetch is held to CORS). */
+    private readonly http?: NativeHttp,
   ) {}
 
   async chooseImage(): Promise<PickedFile> {
@@ -164,6 +167,11 @@ export class NativeMedia implements Media {
       sent.catch(() => {})
       listener.then((h) => h.remove()).catch(() => {})
     }
+  }
+
+  async loadPicture(req: PictureRequest): Promise<string> {
+    if (!this.http) return fetchPicture(req)
+    return URL.createObjectURL(await nativePicture(this.http, req.url, req.headers))
   }
 
   /** A picked file streams from its native path; a small file the app made goes inline. */

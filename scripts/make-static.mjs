@@ -495,7 +495,7 @@ const pictures = [
   ['wdicon/2.png', 256, docSolid('#F5802A', docGlyph.P)],
   ['wdicon/55.png', 256, docLabel('#F5802A', 'PPT')],
   ['wdicon/3.png', 256, docSolid('#A4ADBA', docGlyph.lines)],
-  ['wdicon/33.png', 256, docLabel('#8A94A6', 'TXT')],
+  ['wdicon/33.png', 256, docLabel('#8A94A6', 'FILE')],
   ['wdicon/4.png', 256, docSolid('#F0463C', docGlyph.PDF)],
   ['wdicon/22.png', 256, docLabel('#F0463C', 'PDF')],
   ['wdicon/5.png', 256, docSolid('#1FA463', docGlyph.X)],

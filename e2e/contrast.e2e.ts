@@ -19,7 +19,14 @@ interface Screen {
  * A query that shows a page with its content, for pages that need one (a record of the seed). Pages
  * without an entry open bare, which is also a state users reach.
  */
-const QUERIES: Record<string, string> = {}
+const QUERIES: Record<string, string> = {
+  // Seeded by service/src/seed/detail.ts (moments, a person) and base.ts (expert 1).
+  'pages/discoverPage/WenDaXiangQing': 'id=80002',
+  'pages/discoverPage/WenDangXiangQing': 'id=80011',
+  'pages/discoverPage/videoXiangQing': 'id=80021',
+  'pages/discoverPage/ZhuanJia': 'id=1&pagename=faxian',
+  'pages/discoverPage/geren': 'id=7002',
+}
 
 /** States that draw text of their own (a dialog, the menu, the notices), beyond each page as it opens. */
 const STATES: Screen[] = [
@@ -74,7 +81,8 @@ async function audit(): Promise<string[]> {
 describe('contrast', () => {
   it('every text of every built page meets AA in both looks (brand colours excused on their own elements in the normal look only)', async () => {
     expect(await audit()).toEqual([])
-  })
+    // Each screen is opened twice (both looks): the time grows with the pages built.
+  }, 4000 * SCREENS.length)
 
   it('the privacy prompt meets AA', async () => {
     const browser = await launch()

@@ -5,6 +5,7 @@ import { seedBrowse } from './browse.ts'
 import { seedContent } from './content.ts'
 import { seedPublish } from './publish.ts'
 import { seedMessages } from './messages.ts'
+import { seedDetail } from './detail.ts'
 import { seedOpenings, seedWallet } from './wallet.ts'
 
 export interface SeedContext {
@@ -23,5 +24,6 @@ export function seedAll(app: FastifyInstance): void {
     seedOpenings(ctx, seedWallet(ctx))
     seedBrowse(ctx)
     seedPublish(ctx)
+    seedDetail(ctx)
   })()
 }

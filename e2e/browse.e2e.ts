@@ -183,7 +183,7 @@ describe('discover', () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await waitForPage(page, 'pages/discoverPage/videoXiangQing')
     expect(page.url()).toMatch(/videoXiangQing\?id=\d+&pagename=faxian&istuijian=&issearch=&tabText=$/)
-    await topPage(page).getByText('建设中', { exact: true }).waitFor()
+    await topPage(page).getByRole('tab', { name: '介绍' }).waitFor()
     await screenshot(page, 'discover-card-target')
     await page.goBack()
     await waitForPage(page, DISCOVER)

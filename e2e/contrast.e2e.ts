@@ -24,6 +24,12 @@ const QUERIES: Record<string, string> = {
   'pages/homePage/search': `title=${encodeURIComponent('电工')}`,
   // The questions tab: its cards include rejected ones with their reasons.
   'pages/minePage/my/my': 'current=2',
+  // Seeded by service/src/seed/detail.ts (moments, a person) and base.ts (expert 1).
+  'pages/discoverPage/WenDaXiangQing': 'id=80002',
+  'pages/discoverPage/WenDangXiangQing': 'id=80011',
+  'pages/discoverPage/videoXiangQing': 'id=80021',
+  'pages/discoverPage/ZhuanJia': 'id=1&pagename=faxian',
+  'pages/discoverPage/geren': 'id=7002',
 }
 
 /** States that draw text of their own (a dialog, the menu, the notices), beyond each page as it opens. */

@@ -1,6 +1,7 @@
 /**
- * Lighthouse (mobile) on the app's home page, served by the local community service, beside a plain
- * Vue + Vant page built and served the same way in the same run. Prints first contentful paint,
+ * Lighthouse (mobile) on the app's home page and on a question's detail page (a seeded question with
+ * its answers, and the seeded one with 200 answers), served by the local community service, beside a
+ * plain Vue + Vant page built and served the same way in the same run. Prints first contentful paint,
  * the performance score and cumulative layout shift of each (the median of several runs).
  *
  *   npm run bench:lighthouse            RUNS=5 npm run bench:lighthouse
@@ -100,6 +101,9 @@ async function main(): Promise<void> {
   try {
     const targets = [
       { name: 'Orvane学堂 home', url: `${services[0].url}/` },
+      // Seeded by service/src/seed/detail.ts: an adopted question, and one with 200 answers.
+      { name: 'question detail', url: `${services[0].url}/#/pages/discoverPage/WenDaXiangQing?id=80002` },
+      { name: 'question, 200 answers', url: `${services[0].url}/#/pages/discoverPage/WenDaXiangQing?id=80005` },
       { name: 'plain Vue + Vant page', url: `${services[1].url}/` },
     ]
     const rows: (Figures & { name: string })[] = []

@@ -369,6 +369,13 @@ const pictures = [
   ],
   // collection counter on cards (24 box, like the other counters)
   ['Icon/shoucang.png', 48, svg(24, 24, `<path ${stroke(C.line, 1.8)} d="${starPath(12, 12.8, 9.6, 4.4)}"/>`)],
+  // detail pages: the collected star of the action bar, and "发送" of the input bar
+  ['Icon/shoucangkai.png', 48, svg(24, 24, `<path fill="${C.gold}" stroke="${C.gold}" stroke-width="1.8" stroke-linejoin="round" d="${starPath(12, 12.8, 9.6, 4.4)}"/>`)],
+  [
+    'Icon/fasong.png',
+    48,
+    svg(24, 24, `<path fill="${C.accent}" d="M3 11.2 L20.6 3.6 a0.9 0.9 0 0 1 1.2 1.1 L15.4 21.1 a0.9 0.9 0 0 1 -1.6 0.2 L10.6 14.6 L17 7.6 L9.1 13.2 L3.2 12.8 a0.9 0.9 0 0 1 -0.2 -1.6 Z"/>`),
+  ],
 
   // purchase boxes
   [

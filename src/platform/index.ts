@@ -37,9 +37,9 @@ export async function createPlatform(config: AppConfig): Promise<Platform> {
   const sandbox = config.platform !== 'native'
   let doFetch: typeof fetch = (...a) => fetch(...a)
   // The providers' code loads on first use, not with the first screen.
-  const sandboxWechat = lazyWechat(async () => new (await import('./sandbox/wechat')).SandboxWechat(config.websiteUrl, config.wechatAppId, doFetch))
-  const sandboxPayment = lazyPayment(async () => new (await import('./sandbox/payment')).SandboxPayment(config.websiteUrl, doFetch))
   const common = { feedback: new LazyFeedback(), events: new EventChannel(), native }
+  const sandboxWechat = lazyWechat(async () => new (await import('./sandbox/wechat')).SandboxWechat(config.websiteUrl, config.wechatAppId, doFetch, common.feedback))
+  const sandboxPayment = lazyPayment(async () => new (await import('./sandbox/payment')).SandboxPayment(config.websiteUrl, doFetch))
 
   if (native) {
     const phone = await (await import('./native')).createNativePlatform(config, PREFIXES, info)

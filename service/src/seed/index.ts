@@ -6,6 +6,7 @@ import { seedContent } from './content.ts'
 import { seedPublish } from './publish.ts'
 import { seedMessages } from './messages.ts'
 import { seedMine } from './mine.ts'
+import { seedDetail } from './detail.ts'
 import { seedOpenings, seedWallet } from './wallet.ts'
 
 export interface SeedContext {
@@ -25,5 +26,6 @@ export function seedAll(app: FastifyInstance): void {
     seedBrowse(ctx)
     seedPublish(ctx)
     seedMine(ctx)
+    seedDetail(ctx)
   })()
 }

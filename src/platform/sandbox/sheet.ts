@@ -16,6 +16,9 @@ export interface SheetAction {
 export function chooseFromSheet(o: { title: string; description?: string; actions: SheetAction[]; cancelText?: string }): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
+    // A description may hold several lines (what a share would send).
+    host.style.whiteSpace = 'pre-line'
+    host.style.wordBreak = 'break-all'
     ;(document.querySelector('.app-frame') ?? document.body).appendChild(host)
     const show = ref(true)
     let result: number | null = null
@@ -45,3 +48,4 @@ export function chooseFromSheet(o: { title: string; description?: string; action
     app.mount(host)
   })
 }
+

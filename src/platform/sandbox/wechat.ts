@@ -1,4 +1,4 @@
-import type { Wechat, WechatAuthorization, WechatShare } from '../types'
+import type { Feedback, Wechat, WechatAuthorization, WechatShare } from '../types'
 import { CancelledError } from '../types'
 import { chooseFromSheet } from './sheet'
 
@@ -24,6 +24,8 @@ export class SandboxWechat implements Wechat {
     private readonly serviceUrl: string,
     private readonly appId: string,
     private readonly doFetch: typeof fetch = (...a) => fetch(...a),
+    /** Says how a share ended, as WeChat does on its return to the app. */
+    private readonly feedback?: Pick<Feedback, 'toast'>,
   ) {}
 
   async authorize(): Promise<WechatAuthorization> {
@@ -45,12 +47,29 @@ export class SandboxWechat implements Wechat {
     return { accessToken: grant.accessToken, openId: grant.openId }
   }
 
+  /** Shows what would go to the conversation, then says how it ended, as WeChat's own return does. */
   async shareWebPage(share: WechatShare): Promise<void> {
+    const lines = [`标题：${share.title || '（无）'}`, `摘要：${clipped(share.summary) || '（无）'}`, `链接：${shown(share.url) || '（无）'}`, `图片：${share.imageUrl || '（无）'}`]
     const i = await chooseFromSheet({
       title: '分享到微信（沙箱）',
-      description: `${share.title}\n${share.url}`,
+      description: lines.join('\n'),
       actions: [{ name: '发送给朋友' }],
     })
-    if (i === null) throw new CancelledError('wechat share')
+    if (i === null) {
+      this.feedback?.toast({ title: '已取消分享', icon: 'none' })
+      throw new CancelledError('wechat share')
+    }
+    this.feedback?.toast({ title: '已发送给朋友（沙箱）', icon: 'success' })
   }
 }
+
+/** An address as a person reads it (its Chinese file name not percent-encoded). */
+const shown = (url: string) => {
+  try {
+    return decodeURI(url)
+  } catch {
+    return url
+  }
+}
+
+const clipped = (s: string, max = 60) => ([...s].length > max ? [...s].slice(0, max).join('') + '…' : s)

@@ -1,0 +1,134 @@
+import { reactive } from 'vue'
+import type { Comment, Moment } from '@contract'
+import type { PageContext } from '@/common/context'
+import { isFree, sameCode, splitFiles, splitTags, withTagLists, withoutMoment } from '@/common/content'
+import { currentUserId } from '@/common/currentUser'
+import { oneAtATime } from '@/common/guard'
+import { createReactions, momentArrived, reactionState } from '@/common/reactions'
+import { personTarget } from '@/components/FaxianComponent/cards'
+import { CancelledError } from '@/platform/types'
+import { ALL_SIZE, FIRST_SIZE, fileEntries, isAuthor, momentLoader, moreToShow, newest, STALE, mustBuy, originOf, queryId, recordsOf, type FileEntry, type Listed, type LoadStatus } from './detail'
+
+/** The document as the page keeps it: tags and files as lists. */
+export type Document = Moment & { tags: string[]; prcUrl: string[] }
+
+export function createWenDangXiangQing(ctx: PageContext) {
+  const state = reactive({
+    id: '',
+    pagename: '',
+    istuijian: '',
+    issearch: '',
+    status: 'loading' as LoadStatus,
+    WenDangList: null as Document | null,
+    newarr: [] as FileEntry[],
+    middleActive: 0,
+    userinfoUserId: '',
+    ...reactionState(),
+    PingJiaList: [] as Comment[],
+    PingJiaListSize: FIRST_SIZE,
+    isViewAll: false,
+    isPingJiaList: true,
+    WenDangTuiJian: [] as Listed[],
+    /** Bumped when the input bar should take the keyboard's focus again. */
+    focusKey: 0,
+  })
+
+  const loadDocument = momentLoader(ctx, state, (m) => {
+    state.userinfoUserId = currentUserId(ctx)
+    state.WenDangList = { ...m, tags: splitTags(m.tags), prcUrl: splitFiles(m.prcUrl) }
+    // The selected index survives a reload (the same files come back after a purchase).
+    state.newarr = fileEntries(m.prcUrl)
+    momentArrived(ctx, state, m)
+  })
+
+  const takeComments = newest()
+  async function loadComments(): Promise<void> {
+    const res = await takeComments(ctx.http.get('/school/school-moments-comment/page', { size: state.PingJiaListSize, momentsId: state.id, descs: 'comment_time' }))
+    if (res === STALE) return
+    const page = recordsOf<Comment>(res)
+    if (!page) return
+    state.PingJiaList = page.records
+    state.isPingJiaList = moreToShow(page.total, state.isViewAll)
+  }
+
+  async function loadRelated(): Promise<void> {
+    const res = await ctx.http.get('/school/school-moments/page', { momendsId: state.id, type: '1', size: 6, isOpen: 0, status: 1 })
+    const page = recordsOf<Moment>(res)
+    if (page) state.WenDangTuiJian = withoutMoment(withTagLists(page.records), state.id)
+  }
+
+  const reactions = createReactions(ctx, state, {
+    moment: () => state.WenDangList,
+    reloadMoment: loadDocument,
+    reloadComments: loadComments,
+    quietUncollect: true,
+  })
+
+  const readable = () => !!state.WenDangList && !mustBuy(state.WenDangList, state.userinfoUserId)
+
+  /** "分享到微信": the selected file as a web page to one conversation. What came of it is the share sheet's to say. */
+  const share = oneAtATime(async () => {
+    const d = state.WenDangList
+    if (!d || !readable()) return
+    const file = state.newarr[state.middleActive] ?? state.newarr[0]
+    if (!file) return ctx.feedback.toast({ title: '该资料暂无可分享的文件', icon: 'none' })
+    try {
+      await ctx.wechat.shareWebPage({ url: file.url, title: String(d.title ?? ''), summary: String(d.description ?? ''), imageUrl: String(d.userImage ?? '') })
+    } catch (e) {
+      if (!(e instanceof CancelledError)) ctx.feedback.toast({ title: e instanceof Error && e.message ? e.message : '分享失败', icon: 'none' })
+    }
+  })
+
+  return {
+    state,
+    /** The author, a free document or a bought one: comments, replies and sharing are offered. */
+    readable,
+    mustBuy: () => !!state.WenDangList && mustBuy(state.WenDangList, state.userinfoUserId),
+    isAuthor: () => isAuthor(state.WenDangList, state.userinfoUserId),
+    /** `PingJia`'s `isPinJiaShow`: the document is free or bought. */
+    mayRead: () => !!state.WenDangList && (isFree(state.WenDangList.amount) || sameCode(state.WenDangList.userPaid, 1)),
+    onLoad(query: Record<string, string | undefined>): void {
+      state.id = queryId(query)
+      Object.assign(state, originOf(query))
+      state.isViewAll = false
+      void loadComments()
+      void loadDocument()
+      void loadRelated()
+    },
+    retry(): void {
+      state.status = 'loading'
+      void loadComments()
+      void loadDocument()
+      void loadRelated()
+    },
+    goBack: () => ctx.nav.navigateBack(1),
+    openAuthor(): void {
+      const url = personTarget(state.WenDangList?.userId)
+      if (url) ctx.nav.navigateTo(url)
+    },
+    select(i: number): void {
+      if (Number.isInteger(i) && i >= 0 && i < state.newarr.length) state.middleActive = i
+    },
+    viewAll(): Promise<void> {
+      state.PingJiaListSize = ALL_SIZE
+      state.isViewAll = true
+      return loadComments()
+    },
+    collectToggle: reactions.collectToggle,
+    likeToggle: reactions.likeToggle,
+    childDianzan: reactions.childDianzan,
+    openComment(): void {
+      reactions.openComment()
+      state.focusKey++
+    },
+    fromChild(e: { PostInformation: Comment; commentType?: number }): void {
+      reactions.fromChild(e)
+      state.focusKey++
+    },
+    send: reactions.send,
+    backToBar: reactions.backToBar,
+    share,
+    /** `AlertModal` bought the document: its files unlock with the reload. */
+    buyback: () => loadDocument(),
+  }
+}

@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+import type { UserSummary } from '@contract'
+import { Status } from '@contract'
+import type { PageContext } from '@/common/context'
+import { sameCode, splitTags } from '@/common/content'
+import { currentUserId } from '@/common/currentUser'
+import { oneAtATime } from '@/common/guard'
+import { JSON_HEADER } from '@/common/http.interceptor'
+import { createPersonLists, personListsState, type PersonKind } from '@/components/detail/personLists'
+import { pictureActions, pictureState, toggleFollow, type LoadStatus } from './detail'
+
+/** The tabs, in order: 0 TA的文档, 1 TA的视频, 2 TA的问答; the page opens on 2. */
+export const TABS = ['TA的文档', 'TA的视频', 'TA的问答'] as const
+const KIND: PersonKind[] = ['documents', 'videos', 'questions']
+
+/** The person as the summaries give them; an expert's summary also carries `id`, `isLike`, `province`, `tags`, `description`. */
+export type Person = UserSummary & { id?: string | number; isLike?: unknown; province?: string; tags: string[]; description?: string }
+
+export function createGeren(ctx: PageContext) {
+  const state = reactive({
+    id: '',
+    status: 'loading' as LoadStatus,
+    ProfessorList: null as Person | null,
+    current: 2,
+    ...personListsState(),
+    ...pictureState(),
+  })
+  const lists = createPersonLists(ctx, state)
+
+  let seq = 0
+  async function loadPerson(): Promise<void> {
+    const mine = ++seq
+    const res = await ctx.http.get(`/mall/mall-user-info/getLists?userIds=${encodeURIComponent(state.id)}`, undefined, JSON_HEADER)
+    if (mine !== seq) return
+    const first = res.statusCode === Status.ok && Array.isArray(res.data) ? (res.data[0] as unknown) : undefined
+    if (!first || typeof first !== 'object') {
+      if (state.status !== 'ready') state.status = 'error'
+      return
+    }
+    const p = first as UserSummary
+    state.ProfessorList = { ...p, tags: splitTags(p.tags) }
+    state.status = 'ready'
+  }
+
+  const followChange = oneAtATime(() => toggleFollow(ctx, state.ProfessorList, loadPerson))
+
+  return {
+    state,
+    /** "关注TA" (0) or "取消关注" (1) for someone who can be followed; nothing on one's own page. */
+    followText(): string {
+      const p = state.ProfessorList
+      if (!p || sameCode(p.userId, currentUserId(ctx))) return ''
+      return sameCode(p.isLike, 0) ? '关注TA' : sameCode(p.isLike, 1) ? '取消关注' : ''
+    },
+    onLoad(query: Record<string, string | undefined>): void {
+      state.id = (query.id ?? '').trim()
+      void loadPerson()
+      state.current = 2
+      void lists.load('questions', state.id)
+    },
+    retry(): void {
+      state.status = 'loading'
+      void loadPerson()
+      void lists.load(KIND[state.current], state.id)
+    },
+    /** Every choice of a tab, the selected one too, asks for its list again. */
+    changeTab(i: number): void {
+      if (!Number.isInteger(i) || i < 0 || i >= TABS.length) return
+      state.current = i
+      void lists.load(KIND[i], state.id)
+    },
+    followChange,
+    goBack: () => ctx.nav.navigateBack(1),
+    ...pictureActions(state),
+  }
+}

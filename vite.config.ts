@@ -16,7 +16,8 @@ const serviceUrl = process.env.SCHOOL_SERVICE_URL ?? `http://127.0.0.1:${process
  * stand between the HTML and it. The bundle's script and stylesheet are therefore asked for once that
  * frame has painted (or after 100 ms, where no frame comes, as in a hidden tab), and the app waits for
  * its stylesheet before it mounts (main.ts). Without scripts the stylesheet still comes (noscript).
- * The first page's own chunk (home) is asked for at the same time, not only once the entry runs.
+ * The chunk of the page the address opens (home, or a deep link's page) is asked for at the same
+ * time, not only once the entry runs.
  */
 function loadAfterFirstPaint(): Plugin {
   return {
@@ -26,14 +27,14 @@ function loadAfterFirstPaint(): Plugin {
     transformIndexHtml(html, ctx) {
       const scripts: string[] = []
       const styles: string[] = []
-      const first = ctx.bundle ? firstPageFiles(ctx.bundle, '/src/pages/homePage/home.vue') : { js: [], css: [] }
+      const pages = ctx.bundle ? pageFiles(ctx.bundle) : { files: [], pages: {} }
       // The home page's first banner is its largest picture: asked for with the HTML, as config.ts names it.
       const website = (process.env.VITE_WEBSITE_URL ?? '').replace(/\/+$/, '')
       const banner = process.env.VITE_BANNER_1 || `${website}/assets/seed/banner/1.webp`
       const rest = html
         .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_m, src: string) => (scripts.push(src), ''))
         .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => (styles.push(href), ''))
-      const loader = `<script>(function(){var done=false;function load(){if(done)return;done=true;var d=document;${JSON.stringify(styles)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;l.setAttribute('data-app-style','');d.head.appendChild(l)});${JSON.stringify(scripts)}.forEach(function(s){var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=s;d.head.appendChild(e)});${JSON.stringify(first.js.map((f) => '/' + f))}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)});${JSON.stringify(first.css.map((f) => '/' + f))}.forEach(function(h){var l=d.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href=h;d.head.appendChild(l)})}requestAnimationFrame(function(){setTimeout(load)});setTimeout(load,100)})()</script>`
+      const loader = `<script>(function(){var done=false;function load(){if(done)return;done=true;var d=document;${JSON.stringify(styles)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;l.setAttribute('data-app-style','');d.head.appendChild(l)});${JSON.stringify(scripts)}.forEach(function(s){var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=s;d.head.appendChild(e)});var f=${JSON.stringify(pages.files)},pages=${JSON.stringify(pages.pages)};var h=location.hash.slice(1).split('?')[0];if(h.charAt(0)=='/')h=h.slice(1);var first=pages[pages[h]?h:'pages/homePage/home']||[[],[]];first[0].forEach(function(i){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/bundle/'+f[i];d.head.appendChild(l)});first[1].forEach(function(i){var l=d.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href='/bundle/'+f[i];d.head.appendChild(l)})}requestAnimationFrame(function(){setTimeout(load)});setTimeout(load,100)})()</script>`
       const fallback = styles.map((h) => `<noscript><link rel="stylesheet" href="${h}"></noscript>`).join('')
       const preload = `<link rel="preload" as="image" href="${banner.replace(/"/g, '&quot;')}" fetchpriority="high">`
       return rest.replace('</head>', `  ${preload}\n  </head>`).replace('</body>', `${fallback}${loader}\n  </body>`)
@@ -41,20 +42,36 @@ function loadAfterFirstPaint(): Plugin {
   }
 }
 
-/** The chunk of a page with the chunks it imports statically, and their stylesheets. */
-function firstPageFiles(bundle: Rollup.OutputBundle, page: string): { js: string[]; css: string[] } {
+/**
+ * Each page's chunk with the chunks it imports statically, and their stylesheets, by the page's
+ * registry path (`pages/homePage/home`): indices into one list of file names under `bundle/`, so
+ * the chunks that many pages share are named once.
+ */
+function pageFiles(bundle: Rollup.OutputBundle): { files: string[]; pages: Record<string, [number[], number[]]> } {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-  const root = chunks.find((c) => c.facadeModuleId?.endsWith(page))
-  const js = new Set<string>()
-  const css = new Set<string>()
-  const visit = (c: Rollup.OutputChunk | undefined) => {
-    if (!c || js.has(c.fileName) || c.isEntry) return
-    js.add(c.fileName)
-    for (const f of (c as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
-    for (const i of c.imports) visit(chunks.find((x) => x.fileName === i))
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const files: string[] = []
+  const index = (f: string) => {
+    const name = f.replace(/^bundle\//, '')
+    const i = files.indexOf(name)
+    return i >= 0 ? i : files.push(name) - 1
   }
-  visit(root)
-  return { js: [...js], css: [...css] }
+  const pages: Record<string, [number[], number[]]> = {}
+  for (const root of chunks) {
+    const page = /\/src\/(pages\/.+)\.vue$/.exec(root.facadeModuleId ?? '')?.[1]
+    if (!page || root.isEntry) continue
+    const js = new Set<string>()
+    const css = new Set<string>()
+    const visit = (c: Rollup.OutputChunk | undefined) => {
+      if (!c || c.isEntry || js.has(c.fileName)) return
+      js.add(c.fileName)
+      for (const f of (c as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
+      for (const i of c.imports) visit(byName.get(i))
+    }
+    visit(root)
+    pages[page] = [[...js].map(index), [...css].map(index)]
+  }
+  return { files, pages }
 }
 
 export default defineConfig({

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import type { AppConfig } from '@/config'
 import type { AppEvents, Feedback, KeyValueStorage, Media, Payment, Push, Runtime, Wechat } from './types'
 import { UnavailableError } from './types'
@@ -32,7 +31,8 @@ const noPush: Push = { register: () => Promise.reject(new UnavailableError('push
 
 /** Picks the implementations: the phone's when running natively, the browser's otherwise. */
 export async function createPlatform(config: AppConfig): Promise<Platform> {
-  const native = Capacitor.isNativePlatform()
+  // The native shell injects its bridge before any script runs; the plugin runtime itself loads only on the phone.
+  const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
   const info = { versionName: config.versionName, versionCode: config.versionCode }
   const sandbox = config.platform !== 'native'
   let doFetch: typeof fetch = (...a) => fetch(...a)

@@ -93,11 +93,17 @@ describe('my published content', () => {
     await settled(page)
     await screenshot(page, 'mine-own-videos')
 
-    // "编辑" lives on the question's detail page; until that page is built, the journey opens the
-    // question form as its "编辑" does: with the moment as `infoVideo`.
+    // The rejected question opens on its detail page, whose "编辑" hands it to the question form.
     const token = await tokenFor(OWNER.phone)
     const [rejected] = (await serviceGet<{ records: Record<string, unknown>[] }>(token, `/school/school-moments/page?userId=${OWNER.userId}&type=3&status=2`)).records
-    await page.evaluate((q) => (location.hash = `#/pages/publishPage/index?infoVideo=${encodeURIComponent(q)}`), JSON.stringify(rejected))
+    await own.getByRole('tab', { name: '我的问答' }).tap()
+    await own.getByRole('tab', { name: '未通过' }).tap()
+    await expect.poll(() => own.locator('.oc-card').count()).toBe(1)
+    await own.locator('.oc-card .oc-title').tap()
+    await waitForPage(page, 'pages/discoverPage/WenDaXiangQing')
+    const detail = topPage(page)
+    await expect.poll(() => detail.getByText('未通过原因：问题中含有拉群引流信息，请删除后重新提交').count()).toBe(1)
+    await detail.getByRole('button', { name: '编辑' }).tap()
     await waitForPage(page, 'pages/publishPage/index')
     const form = topPage(page)
     await expect.poll(() => form.locator('input').first().inputValue()).toBe(rejected.title)
@@ -117,8 +123,13 @@ describe('my collections', () => {
     await waitForPage(page, HUB)
     const token = await tokenFor(tel)
     const [doc] = await publicDocuments(1)
-    // The document page is not built here yet: its collect call, as that page sends it.
-    await servicePost(token, '/school/school-user-collect', { relationId: doc.momendsId })
+    // Collected on the document's own page.
+    await page.evaluate((id) => (location.hash = `#/pages/discoverPage/WenDangXiangQing?id=${id}`), doc.momendsId)
+    await waitForPage(page, 'pages/discoverPage/WenDangXiangQing')
+    await topPage(page).getByRole('button', { name: '收藏' }).tap()
+    await expect.poll(() => toast(page, '已添加至我的收藏').count()).toBe(1)
+    await page.goBack()
+    await waitForPage(page, HUB)
 
     const sent = removals(page, '/school/school-user-collect/removeByIds')
     await openFromHub(page, '我的收藏', COLLECTIONS)

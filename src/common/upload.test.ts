@@ -172,7 +172,8 @@ describe('uploads of a form', () => {
     q.cancel(first)
     q.cancel(first)
     await settled()
-    expect(t.media.uploads[0].signal!.aborted).toBe(true)
+    // The two sign their policies at once: either may reach the phone first.
+    expect(t.media.uploads.find((u) => u.file.name === FILE.name)!.signal!.aborted).toBe(true)
     expect(q.state.jobs.map((j) => j.name)).toEqual(['second.mp4'])
     t.media.finish()
     await settled()

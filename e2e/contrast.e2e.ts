@@ -35,7 +35,10 @@ const QUERIES: Record<string, string> = {
 /** States that draw text of their own (a dialog, the menu, the notices), beyond each page as it opens. */
 const STATES: Screen[] = [
   { name: 'home (guest)', path: 'pages/homePage/home', guest: true },
-  { name: 'publish menu', path: 'pages/homePage/home', shot: 'home', then: (p) => topPage(p).getByRole('tab', { name: '发布' }).tap() },
+  { name: 'publish menu', path: 'pages/homePage/home', shot: 'home', then: async (p) => {
+    await topPage(p).getByRole('tab', { name: '发布' }).tap()
+    await topPage(p).getByRole('menu').waitFor()
+  } },
   {
     name: 'offline notice',
     path: 'pages/homePage/home',
@@ -46,7 +49,10 @@ const STATES: Screen[] = [
     },
   },
   { name: 'sign-in filled', path: 'pages/login/login', guest: true, shot: 'login', then: (p) => topPage(p).getByPlaceholder('请输入手机号码').fill('13800000001') },
-  { name: 'cancellation dialog', path: 'pages/minePage/setPage', shot: 'settings-dialog', then: (p) => topPage(p).getByText('注销账户').tap() },
+  { name: 'cancellation dialog', path: 'pages/minePage/setPage', shot: 'settings-dialog', then: async (p) => {
+    await topPage(p).getByText('注销账户').tap()
+    await p.locator('.van-dialog').getByText('账号注销后，将无法恢复，请谨慎操作').waitFor()
+  } },
   { name: 'feedback kind chosen', path: 'pages/minePage/feedbackPage', then: (p) => topPage(p).getByText('功能有bug').tap() },
   {
     name: 'page that failed to load',

@@ -84,6 +84,23 @@ describe('back closes what is open first', () => {
     await expect.poll(() => menu.isVisible()).toBe(false)
     await context.close()
   })
+
+  it.each([
+    ['the category picker of the question form', 'pages/publishPage/index', async (p: Page) => topPage(p).getByRole('button', { name: /所属分类/ }).tap(), '.van-picker'],
+    ['the month picker of the account details', 'pages/minePage/my/accountDetails', async (p: Page) => topPage(p).getByText(/\d{4}年\d{1,2}月/).first().tap(), '.van-picker'],
+  ])('%s closes on back and the page stays', async (_name, path, open, selector) => {
+    const { page, context } = await phone()
+    await openSignedIn(page, '13800000001', `#/${path}`)
+    await waitForPage(page, path)
+    const popup = page.locator(selector)
+    await open(page)
+    await expect.poll(() => popup.isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => popup.isVisible()).toBe(false)
+    await waitForPage(page, path)
+    expect(hashOf(page)).toBe(`#/${path}`)
+    await context.close()
+  })
 })
 
 describe('the address and the screen agree', () => {

@@ -60,8 +60,10 @@ describe('detail pages', () => {
     await page.goto(`${appUrl()}/#/${DOCUMENT}?id=${M.paidDocument}`)
     await waitForPage(page, DOCUMENT)
 
+    await expect.poll(() => toast(page, '支付成功').isVisible(), { timeout: 5000 }).toBe(false)
     await topPage(page).getByRole('button', { name: '立即购买' }).tap()
     await page.getByRole('dialog', { name: '购买成功' }).waitFor()
+    await settled(page)
     await screenshot(page, 'detail-document-bought')
     const share = topPage(page).getByRole('button', { name: '分享到微信' })
     await share.waitFor()

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, settled, tokenFor, topPage, waitForPage } from './browser'
 
 afterAll(closeBrowser)
@@ -53,6 +53,17 @@ async function openFromHub(page: Page, entry: string | RegExp, target: string): 
   await settled(page)
 }
 
+/** The first entry is the next stop after the back arrow; Enter opens `target`; back returns. */
+async function openByKeyboard(page: Page, entry: Locator, target: string, from: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: '返回' }).focus()
+  await page.keyboard.press('Tab')
+  await expect.poll(() => entry.evaluate((el) => el === document.activeElement)).toBe(true)
+  await page.keyboard.press('Enter')
+  await waitForPage(page, target)
+  await page.goBack()
+  await waitForPage(page, from)
+}
+
 describe('my published content', () => {
   it('lists the own moments by kind and state; the rejected question shows its reason and opens in the question form', async () => {
     const { page, context } = await phone()
@@ -71,8 +82,11 @@ describe('my published content', () => {
     await settled(page)
     await screenshot(page, 'mine-own-rejected')
 
-    await own.getByRole('tab', { name: '我的文档' }).tap()
+    // From the keyboard: the arrow keys move between the main tabs.
+    await own.getByRole('tab', { name: '我的问答' }).focus()
+    await page.keyboard.press('ArrowLeft')
     await expect.poll(() => selected(page)).toEqual(['我的文档', '全部'])
+    expect(await own.getByRole('tab', { name: '我的文档' }).evaluate((el) => el === document.activeElement)).toBe(true)
     await expect.poll(() => own.locator('.tiles .oc-card').count()).toBe(3)
     await own.getByRole('tab', { name: '未通过' }).tap()
     await expect.poll(() => own.locator('.tiles .oc-card .reject').allInnerTexts()).toEqual(['未通过原因：资料内容与标题不符，请核对后重新上传'])
@@ -138,6 +152,7 @@ describe('my collections', () => {
     await expect.poll(() => entry.count()).toBe(1)
     expect(await entry.locator('.author .name').innerText()).toBe(doc.userName)
     await screenshot(page, 'mine-collections')
+    await openByKeyboard(page, entry, 'pages/discoverPage/WenDangXiangQing', COLLECTIONS)
 
     // "取消收藏" leaves the entry at once and does not open it.
     await entry.getByRole('button', { name: '取消收藏' }).tap()
@@ -205,6 +220,8 @@ describe('my follows', () => {
     await expect.poll(() => entry.count()).toBe(1)
     expect(await entry.locator('.name').innerText()).toBe(name)
     await screenshot(page, 'mine-follows')
+    await openByKeyboard(page, entry, 'pages/discoverPage/ZhuanJia', FOLLOWS)
+    await expect.poll(() => entry.count()).toBe(1)
 
     await entry.getByRole('button', { name: '取消关注' }).tap()
     await expect.poll(() => entry.count()).toBe(0)

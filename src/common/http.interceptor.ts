@@ -19,7 +19,12 @@ export interface Reply<T = unknown> {
   statusCode: number
   message: string
   data?: T
+  /** The call failed without the layer telling the user anything: no reply, or an HTTP error. */
+  untold?: true
 }
+
+/** For a page whose action the user waits on: `failed` names what failed ("提交失败"). */
+export const networkFailure = (failed: string) => `${failed}，请检查网络后重试`
 
 export type Params = Record<string, unknown>
 export type Headers = Record<string, string>
@@ -217,9 +222,10 @@ export function createRawHttp(config: HttpConfig, deps: HttpDeps): RawHttp {
           deps.reLaunch(SIGN_IN)
           deps.feedback.hideLoading()
         })
+        return { passed: false, statusCode: status, message: '', data: parsed as T }
       }
     }
-    return { passed: false, statusCode: status, message: '', data: parsed as T }
+    return { passed: false, statusCode: status, message: '', data: parsed as T, untold: true }
   }
 
   return { request }

@@ -59,6 +59,7 @@ describe('HTTP failures', () => {
     t.service.on('GET /user/user/userInfo', { http: 401, body: { path: '/user/userInfo', error: 'Unauthorized' } })
     const res = await t.raw.request('GET', '/user/user/userInfo')
     expect(res).toMatchObject({ passed: false, statusCode: 401, data: { path: '/user/userInfo' } })
+    expect(res.untold).toBeUndefined()
     expect(t.feedback.titles).toEqual(['登录失败，请重新登录'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.nav.log).toEqual(['reLaunch /pages/login/login'])
@@ -70,10 +71,10 @@ describe('HTTP failures', () => {
     ['a 502 with an empty body', { http: 502 }, 502],
     ['a 404 with a JSON error', { http: 404, body: { error: 'nope' } }, 404],
     ['no network', { networkError: true }, 0],
-  ])('%s fails silently', async (_name, reply, status) => {
+  ])('%s fails silently, marked so for the page', async (_name, reply, status) => {
     t.service.onAny('GET /x', reply as FakeReply)
     const res = await t.raw.request('GET', '/x')
-    expect(res).toMatchObject({ passed: false, statusCode: status })
+    expect(res).toMatchObject({ passed: false, statusCode: status, untold: true })
     expect(t.feedback.toasts).toEqual([])
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.nav.calls).toEqual([])

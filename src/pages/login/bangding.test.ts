@@ -88,6 +88,15 @@ describe('phone binding', () => {
     expect(t.feedback.titles).toEqual(['验证码错误'])
     expect(page.state.formData).toEqual({ telephone: '13800000001', pcode: '000000' })
   })
+
+  it('a binding that gets no answer says so and keeps the form and the pending token', async () => {
+    t.service.on('POST /user/bindingUser', { networkError: true })
+    fill('13800000001', '123456')
+    await page.bind()
+    expect(t.feedback.titles).toEqual(['绑定失败，请检查网络后重试'])
+    expect(page.state.formData).toEqual({ telephone: '13800000001', pcode: '123456' })
+    expect(t.storage.toObject()).toEqual(wxIdentity)
+  })
 })
 
 describe('get code', () => {

@@ -69,6 +69,15 @@ describe('phone sign-in', () => {
     expect(t.feedback.titles).toEqual(['验证码错误'])
     expect(page.state.codeFrom).toMatchObject({ telephone: '13800000001', pcode: '000000' })
   })
+
+  it('a sign-in that gets no answer says so and keeps what was typed', async () => {
+    t.service.on('POST /user/LoginByPcode', { networkError: true })
+    fill('13800000001', '654321', true)
+    await page.submit()
+    expect(t.feedback.titles).toEqual(['登录失败，请检查网络后重试'])
+    expect(page.state.codeFrom).toMatchObject({ telephone: '13800000001', pcode: '654321' })
+    expect(t.storage.get('mallToken')).toBeUndefined()
+  })
 })
 
 describe('get code', () => {

@@ -174,3 +174,17 @@ describe('the page', () => {
     w.unmount()
   })
 })
+
+describe('sending without an answer', () => {
+  it('says the feedback did not go, keeps the form and sends again on the next tap', async () => {
+    t.service.on('POST /user/feedback/addx', { networkError: true })
+    fill('页面卡顿', '张三', '13800000001')
+    await page.submit()
+    expect(t.feedback.titles).toEqual(['提交失败，请检查网络后重试'])
+    expect(page.state.form).toMatchObject({ content: '页面卡顿', name: '张三', telephone: '13800000001' })
+    t.service.on('POST /user/feedback/addx', envelope())
+    await page.submit()
+    expect(t.feedback.titles.at(-1)).toBe('提交成功')
+    expect(t.service.calls('/user/feedback/addx')).toHaveLength(2)
+  })
+})

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
-import { envelope } from '@/test/fakeService'
+import { envelope, malformed } from '@/test/fakeService'
 import { MENU, balanceParts, createMine } from './index'
 
 let t: TestContext
@@ -88,6 +88,16 @@ describe('mine hub', () => {
     page.onShow()
     await t.settle()
     expect(t.service.calls('/school/school-user-info/getById')).toHaveLength(2)
+  })
+
+  it('counts given as text are read as numbers; counts that are none leave the figure blank', async () => {
+    scriptHub()
+    const totals: Record<string, unknown> = { '1': '4', '3': 'many' }
+    t.service.on('GET /school/school-moments/page', (r) => (r.query.type === '2' ? malformed([1, 2]) : malformed({ records: null, total: totals[String(r.query.type)] })))
+    const page = createMine(t.ctx)
+    page.onShow()
+    await t.settle()
+    expect(page.state).toMatchObject({ docNum: 4, videoNum: undefined, wenDaNum: undefined })
   })
 
   it('a refused record changes nothing and asks nothing more', async () => {

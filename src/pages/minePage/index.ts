@@ -53,7 +53,9 @@ export function createMine(ctx: PageContext) {
 
   const count = (type: string, field: 'docNum' | 'videoNum' | 'wenDaNum') =>
     ctx.http.get('/school/school-moments/page', { userId: state.userId, type }).then((res) => {
-      if (res.statusCode === 8201 && res.data) state[field] = Number(res.data.total)
+      // A count that is not a number leaves the figure as it was (never "NaN").
+      const total: unknown = res.statusCode === 8201 && res.data ? res.data.total : undefined
+      if ((typeof total === 'number' || (typeof total === 'string' && total.trim() !== '')) && Number.isFinite(Number(total))) state[field] = Number(total)
     })
 
   async function load(): Promise<void> {

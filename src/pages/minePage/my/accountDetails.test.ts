@@ -73,6 +73,23 @@ describe('account details paging', () => {
     expect(page.state.listDate.map((e) => e.moneny)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
   })
 
+  it.each<[string, FakeReply<Paged<AccountEntry>>]>([
+    ['gets no answer', { networkError: true }],
+    ['is refused', envelope<Paged<AccountEntry>>(undefined, 8500, '服务异常')],
+  ])('a first page that %s shows the error state, not an empty month; "重新加载" asks again', async (_n, reply) => {
+    t.service.on('GET /school/school-user-info/monthTotals', { networkError: true })
+    const page = await opened(reply)
+    expect(page.state).toMatchObject({ failed: true, listDate: [], current: 1 })
+    t.service.on('GET /school/school-user-info/detailByUserId', serveMonth(3))
+    t.service.on('GET /school/school-user-info/monthTotals', envelope<MonthTotals[]>([{ year: 2026, month: 11, income: 3, expense: 0 }]))
+    page.retry()
+    expect(page.state.failed).toBe(false)
+    await t.settle()
+    expect(page.state).toMatchObject({ failed: false, current: 2 })
+    expect(page.state.listDate).toHaveLength(3)
+    expect(page.state.totals).toHaveLength(1)
+  })
+
   it('a bottom reached again while a page is on its way asks nothing more (no page is added twice)', async () => {
     const { gate, release } = held()
     const serve = serveMonth(23)

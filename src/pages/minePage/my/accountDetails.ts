@@ -41,6 +41,8 @@ export function createAccountDetails(ctx: PageContext) {
     show: false,
     /** An answer for the month shown has arrived (placeholders until then). */
     loaded: false,
+    /** The month's first page did not come: "重新加载" rather than a month that looks empty. */
+    failed: false,
     /** Income and spending of the months that end with the one shown, oldest first. */
     totals: [] as MonthTotals[],
   })
@@ -54,6 +56,7 @@ export function createAccountDetails(ctx: PageContext) {
     const mine = round
     if (busyRound === mine) return
     busyRound = mine
+    state.failed = false
     state.statusShow = true
     const { year, month } = state.timerValue
     const res = await ctx.http.get('/school/school-user-info/detailByUserId', { current: state.current, year, month })
@@ -63,7 +66,7 @@ export function createAccountDetails(ctx: PageContext) {
     const page = res.statusCode === 8201 ? pageOf<AccountEntry>(res.data) : null
     state.statusShow = false
     // A page that did not arrive is asked for again at the next bottom instead of being skipped.
-    if (!page) return
+    if (!page) return void (state.failed = state.listDate.length === 0)
     const d = res.data as { pages?: unknown; current?: unknown }
     if (page.total === 0) {
       state.listDate = []
@@ -112,6 +115,11 @@ export function createAccountDetails(ctx: PageContext) {
       void loadPage()
     },
     loadPage,
+    /** "重新加载" after a failed first page: the chart may have failed with it. */
+    retry(): void {
+      void loadPage()
+      if (state.totals.length === 0) void loadTotals()
+    },
     openPicker(): void {
       state.show = true
     },

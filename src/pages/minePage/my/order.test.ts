@@ -127,6 +127,18 @@ describe('order actions', () => {
     expect(listCalls()).toHaveLength(1)
   })
 
+  it.each([
+    ['"取消订单"', 'DELETE /school/school-order/delete', 'cancel', '取消失败，请检查网络后重试'],
+    ['"立即支付"', 'POST /school/school-order/buy', 'pay', '支付失败，请检查网络后重试'],
+  ] as const)('%s that gets no answer says so and leaves the order listed', async (_n, route, action, text) => {
+    const p = await shown()
+    t.service.on(route, { networkError: true })
+    await (action === 'cancel' ? p.cancelOrder(order(1)) : p.payOrder(order(1)))
+    await t.settle()
+    expect(t.feedback.titles).toEqual([text])
+    expect(p.state.lists[0].records.map((o) => o.oid)).toEqual([1, 2])
+  })
+
   it('"立即支付" buys the order\'s moment with the order id; success says "支付成功" and reloads', async () => {
     const p = await shown()
     t.service.on('POST /school/school-order/buy', envelope(true))

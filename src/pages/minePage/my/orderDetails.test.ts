@@ -56,3 +56,23 @@ describe('order detail', () => {
     expect(rows.map((r) => r.value)).toEqual(values)
   })
 })
+
+describe('order detail without an order', () => {
+  it.each([
+    ['no answer', { networkError: true }],
+    ['an unknown order', envelope(undefined, 8404, '订单不存在')],
+    ['an answer that is not an order', malformed(null)],
+  ] as const)('%s: the error state instead of placeholders, and "重新加载" asks again', async (_n, reply) => {
+    t.service.on('GET /school/school-order/get', reply)
+    const p = createOrderDetails(t.ctx)
+    p.onLoad({ momendsId: '7' })
+    p.onShow()
+    await t.settle()
+    expect(p.state).toMatchObject({ orderInfo: null, failed: true })
+    t.service.on('GET /school/school-order/get', envelope(order7))
+    p.reload()
+    expect(p.state.failed).toBe(false)
+    await t.settle()
+    expect(p.state).toMatchObject({ orderInfo: { oid: 7 }, failed: false })
+  })
+})

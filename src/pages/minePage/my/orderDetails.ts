@@ -36,12 +36,17 @@ export function createOrderDetails(ctx: PageContext) {
     /** The order's identifier (the query key is named so). */
     momendsId: '',
     orderInfo: null as Order | null,
+    /** No order to show came: the page offers "重新加载" instead of placeholders for ever. */
+    failed: false,
   })
 
   async function load(): Promise<void> {
-    if (!state.momendsId) return
+    if (!state.momendsId) return void (state.failed = true)
+    state.failed = false
     const res = await ctx.http.get('/school/school-order/get', { id: state.momendsId })
     if (res.statusCode === 8201 && res.data && typeof res.data === 'object' && !Array.isArray(res.data)) state.orderInfo = res.data
+    // An order already shown stays; a first load that brought none says so.
+    else if (!state.orderInfo) state.failed = true
   }
 
   return {
@@ -52,6 +57,7 @@ export function createOrderDetails(ctx: PageContext) {
     onShow(): void {
       void load()
     },
+    reload: () => void load(),
     goBack: () => ctx.nav.navigateBack(1),
   }
 }

@@ -162,6 +162,7 @@ describe('recharge: paying', () => {
     ['refused by the service', envelope<WxPayReply>(undefined, 8400, '充值金额不能大于50000'), ['充值金额不能大于50000']],
     ['answered without the payment fields', malformed({ prepayId: 7 }), ['支付失败']],
     ['answered with no order at all', envelope<WxPayReply>(undefined, 200), ['支付失败']],
+    ['not answered', { networkError: true }, ['下单失败，请检查网络后重试']],
   ])('an order %s starts no payment', async (_n, reply, toasts) => {
     t.service.on('POST /school/school-recharge-record/unifiedOrder', reply)
     const page = await opened()

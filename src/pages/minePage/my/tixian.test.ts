@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
-import { envelope } from '@/test/fakeService'
+import { envelope, type FakeReply } from '@/test/fakeService'
 import type { UserInfoRecord } from '@contract'
 import { NOT_ALLOWED, TOO_PRECISE, WRONG_AMOUNT, ZERO_AMOUNT, createTixian, filterName } from './tixian'
 
@@ -82,6 +82,8 @@ describe('withdrawal amount', () => {
   it.each([
     ['8301 passed on', envelope(false, 8301, '余额不足'), ['余额不足']],
     ['refused', envelope(undefined, 8409, '提现账户与已绑定账户不一致'), ['提现账户与已绑定账户不一致']],
+    ['not answered', { networkError: true } as FakeReply, ['提现失败，请检查网络后重试']],
+    ['answered by a gateway error', { http: 502 } as FakeReply, ['提现失败，请检查网络后重试']],
   ])('%s: the message once; amount, name and account stay as typed', async (_n, reply, toasts) => {
     const page = await shown()
     t.service.on('POST /school/school-withdraw/commitWithdraw', reply)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
-import { envelope } from '@/test/fakeService'
+import { envelope, type FakeReply } from '@/test/fakeService'
 import { createSetPage } from '../setPage'
 import { createAboutus } from './aboutus'
 import { createAccountSettings } from './accountSettings'
@@ -72,14 +72,17 @@ describe.each(pages)('account cancellation from the $name', ({ message, open }) 
     expect(t.nav.log).toEqual(['navigateTo /pages/login/login'])
   })
 
-  it('a refusal shows the service message and keeps the user signed in', async () => {
-    t.service.on('PUT /user/user-info', envelope(undefined, 8400, '用户不存在'))
+  it.each<[string, FakeReply, string]>([
+    ['a refusal shows the service message', envelope(undefined, 8400, '用户不存在'), '用户不存在'],
+    ['no answer says the cancellation failed', { networkError: true }, '注销失败，请检查网络后重试'],
+  ])('%s and keeps the user signed in', async (_n, reply, text) => {
+    t.service.on('PUT /user/user-info', reply)
     const page = open(t)
     await t.settle()
     await page.run()
     await t.settle()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(t.feedback.titles).toEqual(['用户不存在'])
+    expect(t.feedback.titles).toEqual([text])
     expect(t.storage.toObject()).toEqual(signedIn)
     expect(t.nav.calls).toEqual([])
   })

@@ -65,6 +65,15 @@ describe('WeChat binding', () => {
     expect(page.bound.value).toBe(false)
   })
 
+  it('a binding that gets no answer says so and keeps the row', async () => {
+    const page = await shown('')
+    t.service.on('GET /user/bindingPhone', { networkError: true })
+    await page.bind()
+    await t.settle()
+    expect(t.feedback.titles).toEqual(['绑定失败，请检查网络后重试'])
+    expect(page.bound.value).toBe(false)
+  })
+
   it('the arrow goes to the settings page', async () => {
     const page = await shown('')
     page.back()

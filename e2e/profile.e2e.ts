@@ -251,6 +251,15 @@ describe('profile settings', () => {
     await page.mouse.up()
     const side = await box.boundingBox()
     expect(Math.abs(side!.width - side!.height)).toBeLessThan(2)
+    // The keyboard zooms ("+") and moves (arrows) the picture too.
+    const canvas = cropper.locator('.cropper-canvas')
+    const placed = (await canvas.boundingBox())!
+    await cropper.getByRole('group', { name: /裁剪区域/ }).focus()
+    await page.keyboard.press('+')
+    await expect.poll(async () => (await canvas.boundingBox())!.width).toBeGreaterThan(placed.width)
+    const zoomed = (await canvas.boundingBox())!
+    await page.keyboard.press('ArrowLeft')
+    await expect.poll(async () => (await canvas.boundingBox())!.x).toBeLessThan(zoomed.x)
     await settled(page)
     await screenshot(page, 'profile-cropper')
     await cropper.getByRole('button', { name: '确定' }).tap()

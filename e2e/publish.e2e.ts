@@ -183,6 +183,25 @@ describe('publishing', () => {
     await context.close()
   })
 
+  it('the video form\'s bar works from the keyboard: Tab reaches "发布" (Enter runs the checks) and " 返回"', async () => {
+    const { page, context } = await phone()
+    await openSignedIn(page, freshNumber(), '#/pages/publishPage/video')
+    await waitForPage(page, 'pages/publishPage/video')
+    const bar = topPage(page).getByTestId('top-bar')
+    await bar.waitFor({ state: 'visible' })
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('发布')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => toast(page, '请填写视频标题').count()).toBe(1)
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Space')
+    // An empty form leaves for home without asking.
+    await waitForPage(page, 'pages/homePage/home')
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
   it('a build that ships no secret uploads with the policy the service signs, under the user\'s own prefix', async () => {
     const base = inject('policyAppUrl')
     const bundle = await (await fetch(base + '/')).text()

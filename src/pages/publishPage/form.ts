@@ -164,7 +164,11 @@ export function createPublishForm<K extends PublishDraftKey, E extends object>(c
 
   // ---- category picker ----
 
-  const openPicker = () => (state.show = true)
+  function openPicker(): void {
+    state.show = true
+    // The tree could not be read when the form was shown: opening the picker is the way to ask again.
+    if (!state.list.length) void loadTree()
+  }
   const closePicker = () => (state.show = false)
 
   /** The picker's choice: the first-level and the second-level entry. */

@@ -210,6 +210,19 @@ describe('category', () => {
     expect([draft().categorySecond, page.state.show]).toEqual(['', true])
   })
 
+  it('a tree that could not be read is asked again when the picker is opened', async () => {
+    t.service.once('GET /school/school-category/tree', { networkError: true })
+    await open()
+    expect(page.state.list).toEqual([])
+    page.openPicker()
+    await t.settle()
+    expect(page.state.list.length).toBeGreaterThan(0)
+    page.closePicker()
+    page.openPicker()
+    await t.settle()
+    expect(t.service.calls('/school/school-category/tree')).toHaveLength(2)
+  })
+
   it('the tree is asked once for the app; a malformed one leaves the picker as it was', async () => {
     await open()
     page.onShow()

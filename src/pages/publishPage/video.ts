@@ -76,14 +76,16 @@ export function createPublishVideo(ctx: PageContext) {
     form.published()
   })
 
+  /** The bar's " 返回": the bar goes, and the back handling decides (the draft dialog may come up). */
+  function barBack(): void {
+    closeView()
+    ctx.nav.navigateBack()
+  }
+
   /** A tap on the top bar at `x` px from its left edge. */
   function topBarTap(x: number): void {
-    if (x < BAR.backBefore) {
-      closeView()
-      ctx.nav.navigateBack()
-    } else if (x > BAR.publishAfter) {
-      void Publish()
-    }
+    if (x < BAR.backBefore) barBack()
+    else if (x > BAR.publishAfter) void Publish()
   }
 
   return {
@@ -113,6 +115,7 @@ export function createPublishVideo(ctx: PageContext) {
     createView,
     closeView,
     topBarTap,
+    barBack,
     chooseImgs,
     delImgs,
     Publish,

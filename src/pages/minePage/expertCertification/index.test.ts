@@ -76,6 +76,19 @@ describe('restoring the application', () => {
     expect(store().userImprove).toEqual({ tags: ['心理', '咨询'], cate: '健康生活心理健康', categorySecond: 602, selfReport: '心理咨询爱好者', materialImage: ['http://img/1.png', 'http://img/2.png'], userImage: '', userName: '' })
   })
 
+  it.each([
+    ['the application', 'GET /school/school-user-info/getById'],
+    ['the identity', 'GET /user/user-info/get'],
+  ] as const)('when %s could not be read, the wizard says so instead of a step; "重新加载" restores it', async (_n, route) => {
+    script({ id: 8, status: '0', tags: '心理', categorySecond: 602, categoryName: '健康生活心理健康', description: '心理咨询爱好者', datum: 'http://img/1.png' }, identity)
+    t.service.once(route, { networkError: true })
+    const page = await opened()
+    expect(page.state.failed).toBe(true)
+    await page.reload()
+    expect(page.state.failed).toBe(false)
+    expect([page.stepActive.value, store().text1s]).toEqual([3, '林安'])
+  })
+
   it('copies the identity on record and shows the card pictures through a request with the session', async () => {
     script(null, identity)
     const page = await opened()
@@ -228,6 +241,16 @@ describe('step 2', () => {
     expect(page.shownTags.value).toEqual(['a', 'c', 'd'])
     page.openTags()
     expect(t.nav.log).toEqual(['navigateTo /pages/minePage/my/labelManagement?pagename=expertCertification&tagekey=userImprove'])
+  })
+
+  it('a tree that could not be read is asked again when the picker is opened', async () => {
+    script()
+    t.service.once('GET /school/school-category/tree', { networkError: true })
+    const page = await opened()
+    expect(page.state.actionSheetList).toEqual([])
+    page.openPicker()
+    await t.settle()
+    expect(page.state.actionSheetList.map((n) => n.label)).toEqual(['信息技术'])
   })
 
   it('takes the category from the tree: the two names without a separator, the second-level id', async () => {

@@ -5,7 +5,7 @@ import { splitFiles, splitTags } from '@/common/content'
 import { currentUserId } from '@/common/currentUser'
 import { oneAtATime, oneAtATimePer } from '@/common/guard'
 import { choosePicture, privatePicture, uploadPicture } from '@/common/picture'
-import type { Reply } from '@/common/http.interceptor'
+import { networkFailure } from '@/common/http.interceptor'
 import { pageUrl } from '@/platform/navigation'
 import { newUserImprove, type AppStore, type UserImprove } from '@/store'
 import type { ExpertApplication, ExpertProfile, UserInfoRecord } from '@contract'
@@ -93,6 +93,8 @@ const owners = new WeakMap<AppStore, string>()
  */
 export function createExpertCertification(ctx: PageContext) {
   const store = ctx.store
+  /** Which of the two records of the load could not be read. */
+  const unread = reactive({ profile: false, identity: false })
   const state = reactive({
     /** The category tree for the picker. */
     actionSheetList: [] as PickerNode[],
@@ -106,6 +108,8 @@ export function createExpertCertification(ctx: PageContext) {
     proofUploading: 0,
     /** The card pictures as the page shows them (fetched with the session); "" shows the default. */
     cardView: { front: '', back: '' } as Record<CardSide, string>,
+    /** The application or the identity could not be read: no step is shown, as it could be the wrong one. */
+    failed: computed(() => unread.profile || unread.identity),
   })
 
   const stepActive = computed(() => clampStep(store.stepProgress))
@@ -158,8 +162,14 @@ export function createExpertCertification(ctx: PageContext) {
   watch(() => store.cardJusts, (url) => showCard('front', text(url)), { immediate: true })
   watch(() => store.cardBacks, (url) => showCard('back', text(url)), { immediate: true })
 
+  async function loadTree(): Promise<void> {
+    const tree = await categoryTree(ctx.http)
+    if (tree) state.actionSheetList = pickerList(tree)
+  }
+
   async function restoreProfile(): Promise<void> {
     const res = await ctx.http.get('/school/school-user-info/getById')
+    unread.profile = res.statusCode !== 8201
     if (res.statusCode !== 8201 || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return
     store.changeState({ key: 'userImprove', value: draftFromProfile(res.data) })
     const r = reviewState(res.data)
@@ -170,6 +180,7 @@ export function createExpertCertification(ctx: PageContext) {
 
   async function restoreIdentity(): Promise<void> {
     const res = await ctx.http.get('/user/user-info/get')
+    unread.identity = res.statusCode !== 8201
     if (res.statusCode !== 8201 || !res.data || typeof res.data !== 'object') return
     const record: Partial<UserInfoRecord> = res.data
     const given: Record<IdentityField, unknown> = { cardJusts: record.idFrontImage, text1s: record.realName, text2s: record.idNumber, cardBacks: record.idReverseSideImage }
@@ -177,8 +188,10 @@ export function createExpertCertification(ctx: PageContext) {
     setNextShow(filled(store.cardJusts) && filled(store.cardBacks))
   }
 
-  /** A refusal the request layer has not told (no reply, or not the service's envelope). */
-  const untold = (res: Reply<unknown>) => !res.passed && !res.message
+  /** Restores the application and the identity (the two requests side by side). */
+  async function reload(): Promise<void> {
+    await Promise.all([restoreProfile(), restoreIdentity()])
+  }
 
   const uploadCard = oneAtATimePer(
     (side: CardSide) => side,
@@ -222,7 +235,7 @@ export function createExpertCertification(ctx: PageContext) {
       JSON_BODY,
     )
     // The application needs the identity on record: a refusal keeps the user here.
-    if (!res.passed) return void (untold(res) && toast('保存失败，请检查网络后重试'))
+    if (!res.passed) return void (res.untold && toast(networkFailure('保存失败')))
     setNextShow(draftComplete(draft()))
     setStep(2)
   })
@@ -232,7 +245,7 @@ export function createExpertCertification(ctx: PageContext) {
     if (problem) return toast(problem)
     const res = await ctx.http.post('/school/school-user-info', applicationOf(draft()), JSON_BODY)
     // Only an application the service took is "under review".
-    if (!res.passed) return void (untold(res) && toast('提交失败，请检查网络后重试'))
+    if (!res.passed) return void (res.untold && toast(networkFailure('提交失败')))
     state.result = UNDER_REVIEW
     state.errmsg = ''
     setStep(3)
@@ -247,13 +260,10 @@ export function createExpertCertification(ctx: PageContext) {
     identity: store as Readonly<Pick<AppStore, IdentityField>>,
     onLoad(): void {
       forgetOtherUser()
-      void restoreProfile()
-      void restoreIdentity()
+      void reload()
     },
-    async onShow(): Promise<void> {
-      const tree = await categoryTree(ctx.http)
-      if (tree) state.actionSheetList = pickerList(tree)
-    },
+    reload,
+    onShow: loadTree,
     onUnload(): void {
       setStep(1)
     },
@@ -283,6 +293,8 @@ export function createExpertCertification(ctx: PageContext) {
     },
     openPicker(): void {
       state.show = true
+      // The tree could not be read when the page was shown: opening the picker is the way to ask again.
+      if (!state.actionSheetList.length) void loadTree()
     },
     closePicker(): void {
       state.show = false

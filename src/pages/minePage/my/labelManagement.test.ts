@@ -97,6 +97,24 @@ describe('picking for a form', () => {
     expect(t.feedback.titles).toEqual([])
   })
 
+  it.each([
+    ['failed', { networkError: true }],
+    ['is still on its way', { hang: true }],
+  ])('while the list has %s, "确认添加" leaves the draft\'s tags alone; "重新加载" brings the list', async (_n, reply) => {
+    t.ctx.store.changeState({ key: 'setObj', value: { objkey: 'wenDaObj', key: 'tags', data: ['Vue', 'Python'] } })
+    t.service.once('GET /school/school-tags/subList', reply)
+    page.onLoad({ pagename: 'publicWenDa', tagekey: 'wenDaObj' })
+    page.onShow()
+    await t.settle()
+    expect(page.state.status).toBe('hang' in reply ? 'loading' : 'error')
+    page.handleAddlable()
+    expect(t.ctx.store.wenDaObj.tags).toEqual(['Vue', 'Python'])
+    expect(t.nav.log).toEqual(['navigateBack 1'])
+    await page.handleSearch()
+    expect(page.state.status).toBe('ready')
+    expect(selected()).toEqual(['Vue', 'Python'])
+  })
+
   it('marks the edited moment below with can = "canTab"', async () => {
     const below = { state: { infoVideo: { momendsId: 8, title: 'x' } as Record<string, unknown> } }
     t.nav.previous = below

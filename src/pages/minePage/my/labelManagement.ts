@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/common/context'
 import { splitTags } from '@/common/content'
 import { oneAtATime, oneAtATimePer } from '@/common/guard'
+import type { ListStatus } from '@/common/growingList'
 import { JSON_HEADER } from '@/common/http.interceptor'
 import type { Query } from '@/platform/navigation'
 import type { DraftKey, StateChange } from '@/store'
@@ -37,6 +38,10 @@ function lablesOf(data: unknown, selected: ReadonlySet<string>): Lable[] {
 export function createLabelManagement(ctx: PageContext) {
   const state = reactive({
     lables: [] as Lable[],
+    /** Whether the labels have arrived: until they have, nothing can be picked, and "确认添加" changes no draft. */
+    status: 'loading' as ListStatus,
+    /** The search text the labels shown answer ("" for the full list). */
+    searched: '',
     /** The search text. */
     lable: '',
     /** The new label's text. */
@@ -59,11 +64,21 @@ export function createLabelManagement(ctx: PageContext) {
 
   // The newest list request wins: a late answer to an older one is dropped.
   let seq = 0
+  /** Shows an answer's labels; a failure keeps the labels shown, or tells that there are none yet. */
+  function arrived(res: { statusCode: number }, data: () => unknown, q: string): void {
+    if (res.statusCode !== 8201) {
+      if (state.status !== 'ready') state.status = 'error'
+      return
+    }
+    state.lables = lablesOf(data(), inDraft())
+    state.searched = q
+    state.status = 'ready'
+  }
+
   async function getList(): Promise<void> {
     const mine = ++seq
     const res = await ctx.http.get('/school/school-tags/subList', { size: 99999 })
-    if (mine !== seq || res.statusCode !== 8201) return
-    state.lables = lablesOf(res.data?.records, inDraft())
+    if (mine === seq) arrived(res, () => res.data?.records, '')
   }
 
   async function handleSearch(): Promise<void> {
@@ -71,8 +86,7 @@ export function createLabelManagement(ctx: PageContext) {
     if (!q) return getList()
     const mine = ++seq
     const res = await ctx.http.get('/school/school-tags/list', { tags: q })
-    if (mine !== seq || res.statusCode !== 8201) return
-    state.lables = lablesOf(res.data, inDraft())
+    if (mine === seq) arrived(res, () => res.data, q)
   }
 
   const remove = oneAtATimePer(
@@ -94,7 +108,8 @@ export function createLabelManagement(ctx: PageContext) {
   }
 
   function handleAddlable(): void {
-    if (isDraftKey(state.tagekey)) {
+    // Without the labels nothing was picked: the draft keeps the tags it has.
+    if (state.status === 'ready' && isDraftKey(state.tagekey)) {
       const data = state.lables.filter((l) => l.active).map((l) => l.tags)
       ctx.store.changeState({ key: 'setObj', value: { objkey: state.tagekey, key: 'tags', data } } as StateChange)
     }

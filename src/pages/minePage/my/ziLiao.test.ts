@@ -5,6 +5,8 @@ import { uploaded, uploadRefused } from '@/test/pictures'
 import { AVATAR_EVENT } from '@/pages/common/avatarCropper'
 import { createZiLiao } from './ziLiao'
 
+type ZiLiao = ReturnType<typeof createZiLiao>
+
 let t: TestContext
 beforeEach(() => {
   t = createTestContext({ storage: { mallToken: 'tok', personMsg: { userId: 5 } } })
@@ -46,6 +48,19 @@ describe('profile settings', () => {
   ])('a user %s sees the expert entries: %s', async (_n, profile, shown) => {
     script(profile)
     expect((await opened()).state.showZj).toBe(shown)
+  })
+
+  it.each([
+    ['the user-info record', 'GET /user/user-info/get'],
+    ['the expert profile', 'GET /school/school-user-info/getById'],
+  ] as const)('a load that could not get %s says so, and "重新加载" asks again', async (_n, route) => {
+    script()
+    t.service.once(route, { networkError: true })
+    const page = await opened()
+    expect(page.state.failed).toBe(true)
+    expect(page.state.showZj).toBe(false)
+    await page.load()
+    expect(page.state).toMatchObject({ failed: false, showZj: true, dataMsg: info })
   })
 
   it('a blank nickname puts the last received one back and sends nothing; a real one is saved, told, and reloaded', async () => {
@@ -96,6 +111,38 @@ describe('profile settings', () => {
     await page.descriptionBlur()
     expect(t.feedback.titles).toEqual(['个人自述不能为空'])
     expect(page.state.description).toBe('新写的自述')
+  })
+
+  it.each([
+    ['nickname', '/api/user/addx', (p: ZiLiao, v: string) => ((p.state.dataMsg.userName = v), p.nameBlur()), (p: ZiLiao) => p.state.dataMsg.userName, 'userName'],
+    ['self report', '/school/school-user-info', (p: ZiLiao, v: string) => ((p.state.description = v), p.descriptionBlur()), (p: ZiLiao) => p.state.description, 'description'],
+  ] as const)('a %s changed again while its save is on its way is saved too, and stays on screen', async (_n, path, edit, shown, field) => {
+    script()
+    const page = await opened()
+    t.ctx.store.userInfo = { userId: 5 }
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const saved: Record<string, unknown>[] = []
+    const record = () => ({ ...info, userName: (saved.filter((b) => b.userName).pop()?.userName as string) ?? info.userName })
+    const profile = () => ({ ...expert, description: (saved.filter((b) => b.description).pop()?.description as string) ?? expert.description })
+    t.service.on('GET /user/user-info/get', () => envelope(record()))
+    t.service.on('GET /school/school-user-info/getById', () => envelope(profile()))
+    const answer = async (r: { body?: Record<string, unknown> }) => {
+      if (!saved.length) await held
+      saved.push(r.body!)
+      return envelope(undefined, 8201, '修改成功')
+    }
+    t.service.on('POST /api/user/addx', answer)
+    t.service.on('PUT /school/school-user-info', answer)
+    const first = edit(page, '第一次')
+    await expect.poll(() => t.service.calls(path).length).toBe(1)
+    page.focus(field)
+    const second = edit(page, '第二次')
+    release()
+    await Promise.all([first, second])
+    await t.settle()
+    expect(t.service.calls(path).map((r) => r.body?.[field])).toEqual(['第一次', '第二次'])
+    expect(shown(page)).toBe('第二次')
   })
 
   it('a reload after a save leaves the input being typed in alone', async () => {

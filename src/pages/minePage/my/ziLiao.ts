@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/common/context'
 import { returnTo } from '@/common/context'
 import { currentUserId } from '@/common/currentUser'
-import { oneAtATime, oneAtATimePer } from '@/common/guard'
+import { oneAtATime } from '@/common/guard'
 import { JSON_HEADER } from '@/common/http.interceptor'
 import { uploadPicture } from '@/common/picture'
 import { pageUrl } from '@/platform/navigation'
@@ -42,6 +42,8 @@ export function createZiLiao(ctx: PageContext) {
     show: false,
     /** A cropped avatar is being uploaded and saved. */
     avatarBusy: false,
+    /** The last load could not get the records: the page says so and offers to load again. */
+    failed: false,
   })
   /** The input that has the focus: a reload leaves what is typed there alone. */
   let editing: EditedInput | null = null
@@ -53,12 +55,14 @@ export function createZiLiao(ctx: PageContext) {
   async function load(): Promise<void> {
     const id = userId()
     const res = await ctx.http.get('/user/user-info/get', { id })
+    state.failed = res.statusCode !== 8201
     if (res.statusCode !== 8201 || !res.data || typeof res.data !== 'object') return
     const record = res.data
     const keepName = editing === 'userName' ? state.dataMsg.userName : undefined
     state.dataMsgRes = record
     state.dataMsg = { ...record, userName: keepName ?? text(record.userName), userImage: text(record.userImage) }
     const p = await ctx.http.get('/school/school-user-info/getById', { id })
+    state.failed = p.statusCode !== 8201
     if (p.statusCode !== 8201) return
     const profile: Partial<ExpertProfile> = p.data && typeof p.data === 'object' ? p.data : {}
     state.map = text(profile.province) || REGION_PLACEHOLDER
@@ -68,27 +72,37 @@ export function createZiLiao(ctx: PageContext) {
     state.zjId = profile.id ?? ''
   }
 
-  async function saved(res: { passed: boolean }): Promise<void> {
-    if (!res.passed) return
-    ctx.feedback.toast({ title: '修改成功', icon: 'none' })
-    await load()
+  /**
+   * Saves one field at a time. A value left while the field's save is on its way is sent once that
+   * one has answered (the newest only); the page reloads after the last, so nothing typed is
+   * overwritten by an older value.
+   */
+  const running = new Set<string>()
+  const waiting = new Map<string, string>()
+  async function save(field: UserField | ExpertField, value: string, send: (value: string) => Promise<{ passed: boolean }>): Promise<void> {
+    if (running.has(field)) {
+      waiting.set(field, value)
+      return
+    }
+    running.add(field)
+    try {
+      for (let next: string | undefined = value; next !== undefined; next = waiting.get(field)) {
+        waiting.delete(field)
+        const res = await send(next)
+        if (!res.passed || waiting.has(field)) continue
+        ctx.feedback.toast({ title: '修改成功', icon: 'none' })
+        await load()
+      }
+    } finally {
+      running.delete(field)
+    }
   }
 
-  const saveUser = oneAtATimePer(
-    (field: UserField, _value: string) => field,
-    async (field: UserField, value: string) => {
-      const id = ctx.store.userInfo.userId ?? userId()
-      await saved(await ctx.http.post('/api/user/addx', { userId: id, [field]: value }))
-    },
-  )
+  const saveUser = (field: UserField, value: string) =>
+    save(field, value, (v) => ctx.http.post('/api/user/addx', { userId: ctx.store.userInfo.userId ?? userId(), [field]: v }))
 
-  const saveExpert = oneAtATimePer(
-    (field: ExpertField, _value: string) => field,
-    async (field: ExpertField, value: string) => {
-      const body = { id: state.zjId, [field]: value } as ExpertProfileChange
-      await saved(await ctx.http.put('/school/school-user-info', body, JSON_HEADER))
-    },
-  )
+  const saveExpert = (field: ExpertField, value: string) =>
+    save(field, value, (v) => ctx.http.put('/school/school-user-info', { id: state.zjId, [field]: v } as ExpertProfileChange, JSON_HEADER))
 
   /** Uploads the cropped picture and saves it as the avatar; a failed upload changes nothing. */
   const changeAvatar = oneAtATime(async (path: string) => {

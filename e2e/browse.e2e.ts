@@ -208,6 +208,25 @@ describe('discover', () => {
     await context.close()
   })
 
+  it('from the keyboard alone: past the tabs the focus reaches the shown list’s cards (not a hidden tab’s), and Enter opens one', async () => {
+    const { page, context } = await phone()
+    await openDiscover(page)
+    const videos = await showTab(page, '视频', 1)
+    await expect.poll(() => videos.locator('.oc-card').count()).toBeGreaterThan(2)
+    await tabs(page).getByRole('tab', { name: '专家' }).focus()
+    const seen: string[] = []
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab')
+      seen.push(await page.evaluate(() => (document.activeElement?.closest('.virtual-list') as HTMLElement | null)?.dataset.tab ?? document.activeElement?.tagName ?? ''))
+    }
+    expect(seen).toEqual(['1', '1', '1'])
+    const title = await page.evaluate(() => document.activeElement!.querySelector('.oc-title')!.textContent!.trim())
+    await page.keyboard.press('Enter')
+    await waitForPage(page, 'pages/discoverPage/videoXiangQing')
+    await expect.poll(() => topPage(page).locator('h2.oc-title').innerText()).toBe(title)
+    await context.close()
+  })
+
   it('the header search field opens the search page with the text typed', async () => {
     const { page, context } = await phone()
     await openDiscover(page)

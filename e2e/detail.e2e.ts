@@ -47,6 +47,8 @@ describe('detail pages', () => {
     await doc.getByRole('button', { name: '立即购买' }).tap()
     const box = page.getByRole('dialog', { name: '余额不足' })
     await box.waitFor()
+    // The keyboard is taken into the box, not left behind its mask.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label'))).toBe('余额不足')
     await screenshot(page, 'detail-document-balance-box')
     await box.getByRole('button', { name: '去充值' }).tap()
     await waitForPage(page, 'pages/minePage/my/recharge')
@@ -103,6 +105,13 @@ describe('detail pages', () => {
     await field.fill('   ')
     await q.getByRole('button', { name: '发送' }).tap()
     await expect.poll(() => toast(a.page, '输入内容为空').count()).toBe(1)
+    // Back over the input bar closes it and stays; the answer begun is there when it opens again.
+    await field.fill('先写一半')
+    await a.page.goBack()
+    await q.getByRole('button', { name: /写回答/ }).waitFor()
+    await waitForPage(a.page, QUESTION)
+    await q.getByRole('button', { name: /写回答/ }).tap()
+    expect(await field.inputValue()).toBe('先写一半')
     const marked = '<b>先考低压电工证</b><img src=x onerror=alert(1)>😀'
     const text = marked + '电'.repeat(999 - [...marked].length)
     await field.fill(text + '多余')
@@ -123,6 +132,7 @@ describe('detail pages', () => {
     await answer.getByRole('button', { name: '采纳该答案' }).tap()
     const dialog = b.page.locator('.van-dialog').filter({ hasText: '确定要采纳吗？' })
     await dialog.waitFor()
+    await expect.poll(() => b.page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('再想想')
     await screenshot(b.page, 'detail-question-adopt-dialog')
     await dialog.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => toast(b.page, '已采纳该答案').count()).toBe(1)
@@ -186,9 +196,17 @@ describe('detail pages', () => {
     await expect.poll(() => toast(page, '评论成功').count()).toBe(1)
     await v.getByText('跟着做了一遍', { exact: true }).waitFor()
 
+    // An author with a name as long as names go: the name gives way, the time keeps one line.
+    await page.route(`**/school/school-moments/${M.paidVideo}`, async (r) => {
+      const res = await r.fetch()
+      const json = await res.json()
+      await r.fulfill({ response: res, json: { ...json, data: { ...json.data, userName: '名'.repeat(40) } } })
+    })
     await open(page, number(), VIDEO, `id=${M.paidVideo}`)
     const paid = topPage(page)
     await paid.getByRole('button', { name: '立即购买' }).waitFor()
+    const [time, views] = await Promise.all([paid.locator('.block .time').boundingBox(), paid.locator('.block .views').boundingBox()])
+    expect(time!.height).toBeLessThan(views!.height * 1.5)
     expect(await paid.locator('video').getAttribute('poster')).toContain('x-oss-process=video/snapshot')
     await paid.getByRole('button', { name: '付费视频' }).tap()
     await expect.poll(() => toast(page, '视频付费，支付后才能观看哦~').count()).toBe(1)

@@ -100,6 +100,23 @@ describe('messages', () => {
     await context.close()
   })
 
+  it('the tabs answer the keyboard: the arrow keys open the neighbours and the focus goes with them', async () => {
+    const { page, context } = await phone()
+    await openMessages(page, '13800000002')
+    const selected = () => topPage(page).getByRole('tab', { selected: true }).innerText()
+    const focused = () => page.evaluate(() => (document.activeElement?.getAttribute('role') === 'tab' ? document.activeElement.textContent!.trim() : ''))
+    await topPage(page).getByRole('tab', { name: '点赞我的' }).focus()
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(selected).toBe('评论我的')
+    await topPage(page).getByText('列表为空').waitFor({ state: 'visible' })
+    expect(await focused()).toBe('评论我的')
+    await page.keyboard.press('End')
+    await expect.poll(selected).toBe('回复我的')
+    await expect.poll(() => entries(page).count()).toBe(10)
+    expect(await focused()).toBe('回复我的')
+    await context.close()
+  })
+
   it('a list that fails to load offers "重新加载", and shows placeholders while it loads', async () => {
     const { page, context } = await phone()
     await openMessages(page, '13800000002')

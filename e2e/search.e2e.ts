@@ -87,6 +87,24 @@ describe('categories', () => {
     await context.close()
   })
 
+  it('with the tree unreachable the tab offers "重新加载" in the middle of the screen; once it answers the tree is shown', async () => {
+    const { page, context } = await phone()
+    const tree = '**/school/school-category/tree'
+    await page.route(tree, (r) => r.abort('connectionrefused'))
+    await openSignedIn(page, number(), `#/${CATEGORIES}`)
+    await waitForPage(page, CATEGORIES)
+    const retry = topPage(page).getByRole('button', { name: '重新加载' })
+    await retry.waitFor()
+    const box = (await retry.boundingBox())!
+    expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(2)
+    await settled(page)
+    await screenshot(page, 'categories-error')
+    await page.unroute(tree)
+    await retry.tap()
+    await expect.poll(() => topPage(page).locator('.grid button').count()).toBeGreaterThan(0)
+    await context.close()
+  })
+
   it('a category without experts shows its other sections; its search icon opens the search', async () => {
     const { page, context } = await phone()
     await openSignedIn(page, number(), `#/${CATEGORIES}`)

@@ -181,7 +181,12 @@ export function createReactions(ctx: Ctx, state: ReactionState, host: ReactionHo
     state.inpValue = ''
   }
 
-  return { collectToggle, likeToggle, childDianzan, openComment, fromChild, send, backToBar }
+  /** The back key over the input bar: the bar gives way to the action bar, and what was typed waits for it to open again. */
+  function closeInput(): void {
+    state.isShow = true
+  }
+
+  return { collectToggle, likeToggle, childDianzan, openComment, fromChild, send, backToBar, closeInput }
 }
 
 export type Reactions = ReturnType<typeof createReactions>

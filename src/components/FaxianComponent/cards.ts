@@ -102,3 +102,9 @@ export const cardIcon = (table: IconTable, m: Moment | undefined): string => fil
 
 /** Plain text of a field that may be missing or of another type. */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/**
+ * What makes a tappable card a control for the keyboard too: it takes the focus, and as a link the
+ * app's keyboard handling turns Enter and Space on it into a tap. Bound with `v-bind` on the card.
+ */
+export const KEY_TAP = { tabindex: 0, role: 'link' } as const

@@ -2,7 +2,7 @@ import type { Id, Moment } from '@contract'
 import type { PageContext } from '@/common/context'
 import { ICONS, fileIcon, splitFiles } from '@/common/content'
 import { Status } from '@contract'
-import { pageOf } from '@/common/growingList'
+import { pageOf, type ListStatus } from '@/common/growingList'
 
 /**
  * The three lists of a person's public moments that the expert page and the personal page show in
@@ -21,9 +21,16 @@ export interface PersonListsState {
   wenDangList: PersonDocument[]
   videoList: PersonVideo[]
   wenDaList: Moment[]
+  /** Each tab's list: `loading` until its first answer, `error` when none could be had (the tab offers "重新加载"). */
+  listStatus: Record<PersonKind, ListStatus>
 }
 
-export const personListsState = (): PersonListsState => ({ wenDangList: [], videoList: [], wenDaList: [] })
+export const personListsState = (): PersonListsState => ({
+  wenDangList: [],
+  videoList: [],
+  wenDaList: [],
+  listStatus: { documents: 'loading', videos: 'loading', questions: 'loading' },
+})
 
 /** What each tab says when its list is empty. */
 export const EMPTY_TEXT: Record<PersonKind, string> = {
@@ -38,10 +45,16 @@ export function createPersonLists(ctx: Pick<PageContext, 'http'>, state: PersonL
   async function load(kind: PersonKind, userId: Id | undefined): Promise<void> {
     if (userId === undefined || userId === null || userId === '') return
     const mine = ++seq[kind]
+    if (state.listStatus[kind] === 'error') state.listStatus[kind] = 'loading'
     const res = await ctx.http.get('/school/school-moments/page', { type: TYPE[kind], userId, isOpen: 0, status: 1 })
     if (mine !== seq[kind]) return
     const page = res.statusCode === Status.ok ? pageOf<Moment>(res.data) : null
-    if (!page) return
+    // A list once shown stays when asking again fails; one never had is not "nothing published".
+    if (!page) {
+      if (state.listStatus[kind] !== 'ready') state.listStatus[kind] = 'error'
+      return
+    }
+    state.listStatus[kind] = 'ready'
     if (kind === 'documents') state.wenDangList = page.records.map((m) => ({ ...m, wdicon: fileIcon(ICONS.person, m.prcUrl) }))
     else if (kind === 'videos') state.videoList = page.records.map((m) => ({ ...m, prcUrl: splitFiles(m.prcUrl) }))
     else state.wenDaList = page.records

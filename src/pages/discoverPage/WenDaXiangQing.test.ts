@@ -132,6 +132,18 @@ describe('question detail', () => {
     expect([p.state.status, p.state.WenDaList?.title]).toEqual(['ready', '学电工要考哪些证？'])
   })
 
+  it.each([
+    ['gone', { id: '99' }],
+    ['no id', {}],
+  ])('a question the service does not have (%s) is said to be missing, with nothing to retry', async (_, query: Record<string, string>) => {
+    t.service.on('GET /school/school-moments/:id', envelope(undefined, 8404, '内容不存在或已下架'))
+    t.service.on('GET /school/school-moments/page', page([]))
+    const p = createWenDaXiangQing(t.ctx)
+    p.onLoad(query)
+    await t.settle()
+    expect(p.state.status).toBe('missing')
+  })
+
   it('a reply of the wrong shape never throws and shows nothing invented', async () => {
     t.service.on('GET /school/school-moments/:id', malformed('oops'))
     t.service.on('GET /school/school-moments-answers/page', malformed([1, 2]))

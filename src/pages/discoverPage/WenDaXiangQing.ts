@@ -183,6 +183,8 @@ export function createWenDaXiangQing(ctx: PageContext) {
     },
     /** "返回" of the input bar: closes it and drops the text. */
     backToBar: reactions.backToBar,
+    /** The back key over the input bar closes it, keeping the text. */
+    closeInput: reactions.closeInput,
     /** What the field shows: at most `ANSWER_MAX` characters. */
     setAnswer(text: string): void {
       state.inpValue = clip(text, ANSWER_MAX)

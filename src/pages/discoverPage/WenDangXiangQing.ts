@@ -127,6 +127,8 @@ export function createWenDangXiangQing(ctx: PageContext) {
     },
     send: reactions.send,
     backToBar: reactions.backToBar,
+    /** The back key over the input bar closes it, keeping the text. */
+    closeInput: reactions.closeInput,
     share,
     /** `AlertModal` bought the document: its files unlock with the reload. */
     buyback: () => loadDocument(),

@@ -31,6 +31,26 @@ describe('expert page', () => {
     expect([p.state.status, p.state.current, p.showFollow(), p.followed()]).toEqual(['ready', 0, true, false])
   })
 
+  it('a list tab chosen while the expert is on its way asks for its list once the expert is there', async () => {
+    const p = open()
+    p.changeTab(1)
+    expect(p.state.listStatus.documents).toBe('loading')
+    await t.settle()
+    expect(t.service.calls('/school/school-moments/page').map((r) => r.query.type)).toEqual(['1'])
+    expect([p.state.listStatus.documents, p.state.wenDangList.length]).toEqual(['ready', 1])
+  })
+
+  it.each([
+    ['an expert the service does not have', 'missing', envelope(undefined, 8404, '专家不存在')],
+    ['a failed call', 'error', { networkError: true }],
+  ] as const)('%s: the page shows it as %s', async (_, status, reply) => {
+    t.service.on('GET /school/school-user-info/getById2', reply)
+    const p = createZhuanJia(t.ctx)
+    p.onLoad({ id: '99', pagename: 'home' })
+    await t.settle()
+    expect(p.state.status).toBe(status)
+  })
+
   it('an expert the summaries do not name is not shown; "重新加载" asks again', async () => {
     t.service.once('GET /mall/mall-user-info/getLists', envelope([{ userId: 1 }]))
     const p = open()

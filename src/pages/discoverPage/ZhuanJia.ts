@@ -7,7 +7,7 @@ import { currentUserId } from '@/common/currentUser'
 import { oneAtATime } from '@/common/guard'
 import { JSON_HEADER } from '@/common/http.interceptor'
 import { createPersonLists, personListsState, type PersonKind } from '@/components/detail/personLists'
-import { pictureActions, pictureState, toggleFollow, type LoadStatus } from './detail'
+import { failedLoad, pictureActions, pictureState, toggleFollow, type LoadStatus } from './detail'
 
 /** The tabs, in order: 0 TA的信息, 1 TA的文档, 2 TA的视频, 3 TA的问答. */
 export const TABS = ['TA的信息', 'TA的文档', 'TA的视频', 'TA的问答'] as const
@@ -39,11 +39,15 @@ export function createZhuanJia(ctx: PageContext) {
   let seq = 0
   async function loadExpert(): Promise<void> {
     const mine = ++seq
+    if (!state.id) {
+      state.status = 'missing'
+      return
+    }
     const res = await ctx.http.get('/school/school-user-info/getById2', { id: state.id }, JSON_HEADER)
     if (mine !== seq) return
     const e = res.data as unknown
     if (res.statusCode !== Status.ok || !e || typeof e !== 'object' || Array.isArray(e)) {
-      if (state.status !== 'ready') state.status = 'error'
+      if (state.status !== 'ready') state.status = failedLoad(res)
       return
     }
     const record: Expert = { ...(e as ExpertRecord), tags: splitTags((e as ExpertRecord).tags) }
@@ -56,6 +60,9 @@ export function createZhuanJia(ctx: PageContext) {
     }
     state.ProfessorList = record
     state.status = 'ready'
+    // A tab chosen while the expert was on its way asks for its list now.
+    const kind = KIND[state.current]
+    if (kind && state.listStatus[kind] !== 'ready') void lists.load(kind, record.userId)
   }
 
   const followChange = oneAtATime(() => toggleFollow(ctx, state.ProfessorList, loadExpert))

@@ -1,7 +1,7 @@
 import type { Id, Moment } from '@contract'
 import { Status } from '@contract'
 import { ICONS, fileIcon, isFree, sameCode, splitFiles } from '@/common/content'
-import { pageOf } from '@/common/growingList'
+import { pageOf, type ListStatus } from '@/common/growingList'
 import { follow, unfollow } from '@/common/reactions'
 import type { Http, Reply } from '@/common/http.interceptor'
 import { TARGETS } from '@/components/FaxianComponent/cards'
@@ -13,8 +13,25 @@ import { pageUrl } from '@/platform/navigation'
  * load's state (placeholders, then the moment or the error state with "重新加载").
  */
 
-/** `loading` until the moment's first answer; `error` when that failed (the page offers "重新加载"). */
-export type LoadStatus = 'loading' | 'ready' | 'error'
+/**
+ * `loading` until the record's first answer; `error` when that failed (the page offers "重新加载");
+ * `missing` when the service says there is no such record (gone, or a link without one): asking
+ * again cannot help, so the page says so instead.
+ */
+export type LoadStatus = 'loading' | 'ready' | 'error' | 'missing'
+
+/** What a page says when its record does not exist. */
+export const MISSING = { moment: '内容不存在或已下架', expert: '没有找到这位专家', person: '没有找到这位用户' } as const
+
+/** A load status as `ListState` draws it: a missing record is an empty state with its own text. */
+export const loadState = (s: LoadStatus, missingText: string) => ({
+  status: (s === 'missing' ? 'ready' : s) as ListStatus,
+  empty: s === 'missing',
+  emptyText: missingText,
+})
+
+/** The status of a first load that brought no record: `missing` when the service said there is none. */
+export const failedLoad = (res: { statusCode: number }): LoadStatus => (res.statusCode === Status.notFound ? 'missing' : 'error')
 
 /** The moment of a reply, or null when the reply carries none (refused, failed, of another shape). */
 export function momentOf(res: Reply<Moment>): Moment | null {
@@ -45,11 +62,15 @@ export function newest() {
 export function momentLoader(ctx: { http: Http }, state: { id: string; status: LoadStatus }, arrived: (m: Moment) => void) {
   const take = newest()
   return async (): Promise<boolean> => {
+    if (!state.id) {
+      state.status = 'missing'
+      return false
+    }
     const res = await take(ctx.http.get(`/school/school-moments/${encodeURIComponent(state.id)}`))
     if (res === STALE) return false
     const m = momentOf(res)
     if (!m) {
-      if (state.status !== 'ready') state.status = 'error'
+      if (state.status !== 'ready') state.status = failedLoad(res)
       return false
     }
     arrived(m)

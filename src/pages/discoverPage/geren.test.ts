@@ -30,6 +30,18 @@ describe('personal page', () => {
   })
 
   it.each([
+    ['a user the service does not know', 'missing', envelope([])],
+    ['a failed call', 'error', { networkError: true }],
+  ] as const)('%s: the page shows it as %s', async (_, status, reply) => {
+    t.service.on('GET /mall/mall-user-info/getLists', reply)
+    t.service.on('GET /school/school-moments/page', page([]))
+    const p = createGeren(t.ctx)
+    p.onLoad({ id: '99' })
+    await t.settle()
+    expect(p.state.status).toBe(status)
+  })
+
+  it.each([
     [{ isLike: 0 }, '关注TA'],
     [{ isLike: '1' }, '取消关注'],
     [{}, ''],
@@ -60,6 +72,24 @@ describe('personal page', () => {
     await t.settle()
     expect(t.service.calls('/school/school-moments/page').map((r) => r.query.type)).toEqual(['3', '1', '1'])
     expect(p.state.wenDangList[0].wdicon).toBe('/static/wdicon/3.png')
+  })
+
+  it('a tab whose list fails says so and offers "重新加载", not "nothing published"; asking again shows it', async () => {
+    t.service.on('GET /mall/mall-user-info/getLists', envelope([{ userId: 9, userName: '何一舟' }]))
+    t.service.on('GET /school/school-moments/page', page([{ momendsId: 3, type: '3' }]))
+    t.service.once('GET /school/school-moments/page', { networkError: true })
+    const p = createGeren(t.ctx)
+    p.onLoad({ id: '9' })
+    await t.settle()
+    expect([p.state.listStatus.questions, p.state.wenDaList]).toEqual(['error', []])
+    p.changeTab(2)
+    await t.settle()
+    expect([p.state.listStatus.questions, p.state.wenDaList.length]).toEqual(['ready', 1])
+    // Shown once, a list stays when asking again fails.
+    t.service.once('GET /school/school-moments/page', { networkError: true })
+    p.changeTab(2)
+    await t.settle()
+    expect([p.state.listStatus.questions, p.state.wenDaList.length]).toEqual(['ready', 1])
   })
 
   it('a person reply of the wrong shape shows the error state', async () => {

@@ -30,11 +30,17 @@ export function createGeren(ctx: PageContext) {
   let seq = 0
   async function loadPerson(): Promise<void> {
     const mine = ++seq
+    if (!state.id) {
+      state.status = 'missing'
+      return
+    }
     const res = await ctx.http.get(`/mall/mall-user-info/getLists?userIds=${encodeURIComponent(state.id)}`, undefined, JSON_HEADER)
     if (mine !== seq) return
-    const first = res.statusCode === Status.ok && Array.isArray(res.data) ? (res.data[0] as unknown) : undefined
+    const found = res.statusCode === Status.ok && Array.isArray(res.data) ? (res.data as unknown[]) : null
+    const first = found?.[0]
     if (!first || typeof first !== 'object') {
-      if (state.status !== 'ready') state.status = 'error'
+      // The service knows no such user: an empty list.
+      if (state.status !== 'ready') state.status = found?.length === 0 ? 'missing' : 'error'
       return
     }
     const p = first as UserSummary

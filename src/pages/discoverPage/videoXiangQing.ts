@@ -157,6 +157,8 @@ export function createVideoXiangQing(ctx: PageContext) {
     },
     send: reactions.send,
     backToBar: reactions.backToBar,
+    /** The back key over the input bar closes it, keeping the text. */
+    closeInput: reactions.closeInput,
     buyback: loadAll,
   }
 }

@@ -74,7 +74,7 @@ describe('home', () => {
     await waitForPage(page, 'pages/homePage/search')
     await page.goBack()
     await waitForPage(page, 'pages/homePage/home')
-    // A question opens its detail page (still being built), with where it came from.
+    // A question opens its detail page, with where it came from.
     await topPage(page).locator('button.question').first().tap()
     await waitForPage(page, 'pages/discoverPage/WenDaXiangQing')
     expect(page.url()).toMatch(/WenDaXiangQing\?id=\d+&pagename=home$/)

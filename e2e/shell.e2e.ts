@@ -19,6 +19,15 @@ describe('guests', () => {
     await waitForPage(page, 'pages/homePage/home')
     expect(await page.title()).toBe('Orvane学堂')
 
+    // A guest reads a question and its answers too.
+    await topPage(page).locator('button.question').first().tap()
+    await waitForPage(page, 'pages/discoverPage/WenDaXiangQing')
+    await topPage(page).getByText('写回答').waitFor()
+    await page.waitForTimeout(1600)
+    await waitForPage(page, 'pages/discoverPage/WenDaXiangQing')
+    await page.goBack()
+    await waitForPage(page, 'pages/homePage/home')
+
     await topPage(page).getByRole('tab', { name: '发现' }).tap()
     await waitForPage(page, 'pages/discoverPage/index')
     await topPage(page).getByRole('tab', { name: '分类' }).tap()

@@ -93,6 +93,14 @@ describe('question detail', () => {
     expect(p.userShow()).toBe(false)
   })
 
+  it('a guest reads the question and its answers without asking for a user record (which would send them to sign-in)', async () => {
+    t = createTestContext()
+    const p = open()
+    await t.settle()
+    expect(t.service.requests.map((r) => r.url)).not.toContain('/user/user/userInfo')
+    expect(p.state).toMatchObject({ status: 'ready', PingJiaListTotal: 2 })
+  })
+
   it.each([
     [5, 5, false],
     [6, 5, true],

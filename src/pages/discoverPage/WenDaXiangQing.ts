@@ -3,7 +3,7 @@ import type { Answer, Moment } from '@contract'
 import { Status } from '@contract'
 import type { PageContext } from '@/common/context'
 import { sameCode, splitTags, withTagLists, withoutMoment } from '@/common/content'
-import { currentUserId } from '@/common/currentUser'
+import { currentUserId, signedIn } from '@/common/currentUser'
 import { oneAtATime } from '@/common/guard'
 import { JSON_HEADER } from '@/common/http.interceptor'
 import { createReactions, momentArrived, reactionState, TOASTS } from '@/common/reactions'
@@ -143,7 +143,8 @@ export function createWenDaXiangQing(ctx: PageContext) {
       void loadRelated()
     },
     onShow(): void {
-      void ctx.store.getUserInfo()
+      // A guest reads the question too: without a session there is no record to refresh, and asking would send them to sign-in.
+      if (signedIn(ctx.storage)) void ctx.store.getUserInfo()
     },
     /** The error state's "重新加载". */
     retry(): void {

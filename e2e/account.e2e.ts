@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, issuedCode, openSignedIn, pageErrors, phone, screenshot, topPage, waitForPage } from './browser'
+import { appUrl, closeBrowser, issuedCode, openSignedIn, pageErrors, phone, roundEnds, screenshot, topPage, waitForPage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -96,6 +96,20 @@ describe('sign-in', () => {
     await bind('13800000001')
     await expect.poll(() => toast(page, '该手机号已被绑定，请直接验证码登录后绑定微信').count()).toBe(1)
     await waitForPage(page, 'pages/login/login')
+    await context.close()
+  })
+})
+
+describe('narrow phones', () => {
+  it('at 320 px wide the sign-in button keeps its round ends', async () => {
+    const { page, context } = await phone()
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.goto(appUrl() + '/#/pages/login/login')
+    await waitForPage(page, 'pages/login/login')
+    const signIn = topPage(page).getByRole('button', { name: '立即登录' })
+    await signIn.waitFor()
+    expect(await roundEnds(signIn)).toBe(true)
+    await screenshot(page, 'login-320')
     await context.close()
   })
 })

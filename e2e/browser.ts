@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 
 const shots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'screenshots')
@@ -59,6 +59,19 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready)
   await page.waitForFunction(() => [...document.images].every((i) => i.complete || i.loading === 'lazy'))
   await page.screenshot({ path: path.join(shots, `${name}.png`) })
+}
+
+/** Whether an element is drawn with fully round ends (a pill or a circle). */
+export const roundEnds = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius) >= el.getBoundingClientRect().height / 2 - 0.5)
+
+/** An element's font size as drawn, in px. */
+export const fontSize = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+
+/** Whether the box of `inner` lies within the box of `outer`, to half a pixel. */
+export async function within(inner: Locator, outer: Locator): Promise<boolean> {
+  const [a, b] = await Promise.all([inner.boundingBox(), outer.boundingBox()])
+  if (!a || !b) return false
+  return a.x >= b.x - 0.5 && a.y >= b.y - 0.5 && a.x + a.width <= b.x + b.width + 0.5 && a.y + a.height <= b.y + b.height + 0.5
 }
 
 /** The visible page of the app's stack. */

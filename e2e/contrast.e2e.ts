@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { registry } from '../src/pages'
 import { auditContrast, describeOffenders } from '../scripts/contrast'
 import { appUrl, closeBrowser, launch, screenshot, settled, tokenFor, topPage, waitForPage } from './browser'
+import { QUERIES, fewAtATime } from './screens'
 
 afterAll(closeBrowser)
 
@@ -13,23 +14,6 @@ interface Screen {
   guest?: boolean
   shot?: string
   then?: (page: Page, context: BrowserContext) => Promise<void>
-}
-
-/**
- * A query that shows a page with its content, for pages that need one (a record of the seed). Pages
- * without an entry open bare, which is also a state users reach.
- */
-const QUERIES: Record<string, string> = {
-  'pages/classifyPage/clsssifySearch': `id=101&title=${encodeURIComponent('电工技术')}`,
-  'pages/homePage/search': `title=${encodeURIComponent('电工')}`,
-  // The questions tab: its cards include rejected ones with their reasons.
-  'pages/minePage/my/my': 'current=2',
-  // Seeded by service/src/seed/detail.ts (moments, a person) and base.ts (expert 1).
-  'pages/discoverPage/WenDaXiangQing': 'id=80002',
-  'pages/discoverPage/WenDangXiangQing': 'id=80011',
-  'pages/discoverPage/videoXiangQing': 'id=80021',
-  'pages/discoverPage/ZhuanJia': 'id=1&pagename=faxian',
-  'pages/discoverPage/geren': 'id=7002',
 }
 
 /** States that draw text of their own (a dialog, the menu, the notices), beyond each page as it opens. */
@@ -99,17 +83,7 @@ async function auditScreen(screen: Screen, look: 'no-preference' | 'more', token
 async function audit(): Promise<string[]> {
   const token = await tokenFor('13800000001')
   const jobs = SCREENS.flatMap((screen) => (['no-preference', 'more'] as const).map((look) => () => auditScreen(screen, look, token)))
-  const found: string[][] = new Array(jobs.length)
-  let next = 0
-  await Promise.all(
-    Array.from({ length: 4 }, async () => {
-      while (next < jobs.length) {
-        const i = next++
-        found[i] = await jobs[i]()
-      }
-    }),
-  )
-  return found.flat()
+  return (await fewAtATime(jobs)).flat()
 }
 
 describe('contrast', () => {

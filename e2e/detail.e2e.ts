@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, settled, tokenFor, topPage, waitForPage } from './browser'
+import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, roundEnds, screenshot, settled, tokenFor, topPage, waitForPage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -228,6 +228,10 @@ describe('detail pages', () => {
     await screenshot(page, 'detail-expert-videos')
     await e.getByRole('button', { name: '取消关注' }).tap()
     await e.getByRole('button', { name: '关注TA' }).waitFor()
+    // On a narrow phone it stays round at the ends.
+    await page.setViewportSize({ width: 320, height: 640 })
+    expect(await roundEnds(e.getByRole('button', { name: '关注TA' }))).toBe(true)
+    await page.setViewportSize({ width: 375, height: 812 })
     // From the discover page, the arrow leads back to its 专家 tab.
     await e.getByRole('button', { name: '返回' }).tap()
     await waitForPage(page, 'pages/discoverPage/index')

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, settled, tokenFor, topPage, waitForPage } from './browser'
+import { appUrl, closeBrowser, fontSize, launch, openSignedIn, pageErrors, phone, roundEnds, screenshot, settled, tokenFor, topPage, waitForPage, within } from './browser'
 
 afterAll(closeBrowser)
 
@@ -110,6 +110,13 @@ describe('expert certification', () => {
     await wizard.getByRole('button', { name: '下一步' }).tap()
     await expect.poll(() => stepOn(wizard).innerText()).toBe('完善信息')
     await screenshot(page, 'profile-wizard-step2-empty')
+    // On a narrow phone the self-report keeps its size beside its label.
+    const reportType = async () => (await fontSize(wizard.getByPlaceholder('请输入相关内容'))) / (await fontSize(wizard.locator('#cert-self-report')))
+    const usual = await reportType()
+    await page.setViewportSize({ width: 320, height: 640 })
+    expect(await reportType()).toBeCloseTo(usual, 2)
+    expect(await roundEnds(wizard.getByRole('button', { name: '下一步' }))).toBe(true)
+    await page.setViewportSize({ width: 375, height: 812 })
     await wizard.getByRole('button', { name: '下一步' }).tap()
     await expect.poll(() => toast(page, '请选择标签').count()).toBe(1)
 
@@ -303,6 +310,29 @@ describe('profile settings', () => {
     await settled(page)
     await screenshot(page, 'profile-wizard-certified')
     expect(pageErrors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('desktop', () => {
+  it("an expert's settings: the region picker opens inside the phone frame, the text areas keep their size beside their labels", async () => {
+    const context = await (await launch()).newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await openSignedIn(page, EXPERT.phone, '#/pages/minePage/my/ziLiao')
+    await waitForPage(page, 'pages/minePage/my/ziLiao')
+    const profile = topPage(page)
+    const resumeType = async () => (await fontSize(profile.getByPlaceholder('请输入相关履历'))) / (await fontSize(profile.locator('#zl-resume')))
+    await profile.getByPlaceholder('请输入相关履历').waitFor()
+    const framed = await resumeType()
+    await page.setViewportSize({ width: 375, height: 800 })
+    expect(await resumeType()).toBeCloseTo(framed, 2)
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await profile.getByRole('button', { name: /所在地区/ }).click()
+    const area = page.locator('.van-picker')
+    await area.waitFor({ state: 'visible' })
+    await settled(page)
+    expect(await within(page.locator('.van-popup').filter({ has: area }), page.locator('.app-frame'))).toBe(true)
+    await screenshot(page, 'profile-region-picker-desktop')
     await context.close()
   })
 })

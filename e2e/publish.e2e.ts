@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, tokenFor, topPage, waitForPage } from './browser'
+import { appUrl, closeBrowser, fontSize, launch, openSignedIn, pageErrors, phone, roundEnds, screenshot, settled, tokenFor, topPage, waitForPage, within } from './browser'
 
 afterAll(closeBrowser)
 
@@ -321,6 +321,52 @@ describe('publishing', () => {
     await labels.getByRole('button', { name: '管理' }).tap()
     await labels.getByRole('button', { name: '#<i>夜班</i>#' }).tap()
     await expect.poll(() => labels.getByRole('button', { name: '#<i>夜班</i>#' }).count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('other widths', () => {
+  it('at 320 px the question form keeps its type in proportion and its "发布" round', async () => {
+    const { page, context } = await phone()
+    await openSignedIn(page, freshNumber(), '#/pages/publishPage/index')
+    await waitForPage(page, 'pages/publishPage/index')
+    const form = topPage(page)
+    const sizes = () => Promise.all([form.getByPlaceholder('请输入问题'), form.getByPlaceholder('请简要介绍下问答'), form.locator('.van-field__word-limit').first()].map(fontSize))
+    const [title, description, counter] = await sizes()
+    await page.setViewportSize({ width: 320, height: 640 })
+    const [narrowTitle, narrowDescription, narrowCounter] = await sizes()
+    expect([narrowDescription / narrowTitle, narrowCounter / narrowTitle]).toEqual([expect.closeTo(description / title, 2), expect.closeTo(counter / title, 2)])
+    expect(await roundEnds(form.getByRole('button', { name: '发布' }))).toBe(true)
+    await screenshot(page, 'publish-question-320')
+    await form.locator('.chip-text').first().tap()
+    await waitForPage(page, 'pages/minePage/my/labelManagement')
+    expect(await roundEnds(topPage(page).getByRole('searchbox', { name: '搜索标签' }).locator('..'))).toBe(true)
+    await context.close()
+  })
+
+  it('on a desktop the category picker and the upload sheet open inside the phone frame', async () => {
+    const context = await (await launch()).newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await openSignedIn(page, freshNumber(), '#/pages/publishPage/word')
+    await waitForPage(page, 'pages/publishPage/word')
+    const form = topPage(page)
+    const frame = page.locator('.app-frame')
+
+    await form.getByRole('button', { name: /所属分类/ }).click()
+    await page.locator('.van-picker').waitFor({ state: 'visible' })
+    await settled(page)
+    expect(await within(page.locator('.van-popup').filter({ has: page.locator('.van-picker') }), frame)).toBe(true)
+    await screenshot(page, 'publish-picker-desktop')
+    await page.locator('.van-picker__cancel').click()
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
+
+    // A refused upload keeps the sheet up with its "重试".
+    await page.route(/\/oss\/?(\?.*)?$/, (r) => (r.request().method() === 'POST' ? r.abort() : r.continue()))
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: '选择文档文件' }).click()])
+    await chooser.setFiles(pdf)
+    await sheet(page).getByRole('button', { name: '重试' }).waitFor()
+    await settled(page)
+    expect(await within(sheet(page), frame)).toBe(true)
     await context.close()
   })
 })

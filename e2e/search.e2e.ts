@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, openSignedIn, pageErrors, phone, screenshot, settled, topPage, waitForPage } from './browser'
+import { closeBrowser, openSignedIn, pageErrors, phone, roundEnds, screenshot, settled, topPage, waitForPage, within } from './browser'
 
 afterAll(closeBrowser)
 
@@ -156,6 +156,21 @@ describe('search', () => {
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
     for (const name of await topPage(page).locator('.results .oc-card .name').allInnerTexts()) expect(name).toContain('张')
     await screenshot(page, 'search-experts')
+    await context.close()
+  })
+
+  it('at 320 px wide the search field still holds its button, both round at the ends', async () => {
+    const { page, context } = await phone()
+    await page.setViewportSize({ width: 320, height: 640 })
+    await openSignedIn(page, number(), `#/${SEARCH}`)
+    await waitForPage(page, SEARCH)
+    const field = topPage(page).getByRole('search')
+    const button = field.getByRole('button', { name: '搜索' })
+    await button.waitFor()
+    expect(await within(button, field)).toBe(true)
+    expect([await roundEnds(field), await roundEnds(button)]).toEqual([true, true])
+    await settled(page)
+    await screenshot(page, 'search-320')
     await context.close()
   })
 

@@ -150,14 +150,28 @@ describe('the top bar', () => {
     [330, 'nothing'],
     [331, 'publish'],
     [374, 'publish'],
-  ])('a tap at %i px: %s', async (x, what) => {
+  ])('a tap at %i px of a 375 px bar: %s', async (x, what) => {
     await ready()
     t.service.on('POST /school/school-moments', envelope(3))
-    page.topBarTap(x)
+    page.topBarTap(x, 375)
     await t.settle()
     expect(t.nav.log).toEqual(what === 'back' ? ['navigateBack 1'] : [])
     expect(t.service.calls('/school/school-moments')).toHaveLength(what === 'publish' ? 1 : 0)
     expect(page.state.headShown).toBe(what === 'nothing')
+  })
+
+  it.each([
+    [320, 275, 'nothing'],
+    [320, 276, 'publish'],
+    [320, 319, 'publish'],
+    [480, 330, 'nothing'],
+    [480, 331, 'publish'],
+  ])('on a %i px bar a tap at %i px: %s (a narrow phone keeps its publishing zone)', async (width, x, what) => {
+    await ready()
+    t.service.on('POST /school/school-moments', envelope(3))
+    page.topBarTap(x, width)
+    await t.settle()
+    expect(t.service.calls('/school/school-moments')).toHaveLength(what === 'publish' ? 1 : 0)
   })
 
   it('is shown on every show, closed before the tag page, and closed on unload', async () => {

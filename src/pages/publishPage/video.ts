@@ -6,7 +6,8 @@ import { CancelledError, type PickedFile } from '@/platform/types'
 import { createPublishForm } from './form'
 
 /** The top bar: its height, where "发布" is written, and its two tap zones (CSS px from its left). */
-export const BAR = { height: 80, publishLabelLeft: 150, backBefore: 65, publishAfter: 330 } as const
+/** The top bar's zones in px from its left edge; on a bar narrower than 375 px the publishing zone keeps its last `publishZone` px. */
+export const BAR = { height: 80, publishLabelLeft: 150, backBefore: 65, publishAfter: 330, publishZone: 45 } as const
 
 const VIDEO_EXTENSIONS = ['mp4', 'mov', 'm4v', '3gp', 'webm', 'mkv', 'avi', 'flv', 'wmv', 'mpg', 'mpeg', 'ts']
 
@@ -82,10 +83,11 @@ export function createPublishVideo(ctx: PageContext) {
     ctx.nav.navigateBack()
   }
 
-  /** A tap on the top bar at `x` px from its left edge. */
-  function topBarTap(x: number): void {
+  /** A tap on the top bar at `x` px from its left edge, on a bar `width` px wide. */
+  function topBarTap(x: number, width = Infinity): void {
+    // A 320 px phone has no room beyond 330 px: publishing must stay within reach of a tap.
     if (x < BAR.backBefore) barBack()
-    else if (x > BAR.publishAfter) void Publish()
+    else if (x > Math.min(BAR.publishAfter, width - BAR.publishZone)) void Publish()
   }
 
   return {

@@ -63,6 +63,14 @@ describe('back closes what is open first', () => {
     await topPage(page).getByText('注销账户').tap()
     await expect.poll(() => dialog(page).innerText()).toContain('账号注销后，将无法恢复，请谨慎操作')
     await screenshot(page, 'settings-cancel-dialog')
+    // The keyboard enters the dialog and goes round its two buttons, never out to the page behind.
+    const focused = () => page.evaluate(() => (document.activeElement?.closest('.van-dialog') ? document.activeElement.textContent?.trim() : 'outside'))
+    const tabs: string[] = []
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      tabs.push(await focused())
+    }
+    expect(tabs).toEqual(['取消', '确定', '取消', '确定'])
 
     await page.goBack()
     await expect.poll(() => dialog(page).count()).toBe(0)

@@ -23,8 +23,14 @@ export interface Reply<T = unknown> {
   untold?: true
 }
 
-/** For a page whose action the user waits on: `failed` names what failed ("提交失败"). */
-export const networkFailure = (failed: string) => `${failed}，请检查网络后重试`
+/**
+ * For an action the user waits on: tells a failure the layer left untold ("提交失败，请检查网络后重试",
+ * `failed` naming what failed), and answers whether it did.
+ */
+export function tellUntold(feedback: Pick<Feedback, 'toast'>, res: Pick<Reply, 'untold'>, failed: string): boolean {
+  if (res.untold) feedback.toast({ title: `${failed}，请检查网络后重试`, icon: 'none' })
+  return !!res.untold
+}
 
 export type Params = Record<string, unknown>
 export type Headers = Record<string, string>

@@ -1,5 +1,5 @@
 import type { PageContext } from './context'
-import { JSON_HEADER, networkFailure } from './http.interceptor'
+import { JSON_HEADER, tellUntold } from './http.interceptor'
 
 export const SIGN_IN_PAGE = '/pages/login/login'
 
@@ -22,7 +22,7 @@ export function signOut(ctx: Pick<PageContext, 'storage' | 'nav'>, target: strin
  */
 export async function cancelAccount(ctx: PageContext, userId: unknown): Promise<boolean> {
   const res = await ctx.http.put('/user/user-info', { userId: userId ?? '', userType: '2' }, JSON_HEADER)
-  if (res.untold) ctx.feedback.toast({ title: networkFailure('注销失败'), icon: 'none' })
+  tellUntold(ctx.feedback, res, '注销失败')
   if (res.statusCode !== 8201) return false
   ctx.feedback.toast({ title: '账号注销成功', icon: 'none' })
   setTimeout(() => signOut(ctx, SIGN_IN_PAGE), 1000)

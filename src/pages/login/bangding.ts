@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/common/context'
 import { createCountdown } from '@/common/countdown'
 import { oneAtATime } from '@/common/guard'
-import { networkFailure } from '@/common/http.interceptor'
+import { tellUntold } from '@/common/http.interceptor'
 import { isMobile } from '@/common/validate'
 
 const MINE = '/pages/minePage/index'
@@ -36,7 +36,7 @@ export function createBangding(ctx: PageContext) {
     })
     // Only a real token replaces the pending one: any other passed answer keeps it and stays.
     // 8203 (number taken) is told and relaunched at sign-in by the request layer.
-    if (res.untold) return toast(networkFailure('绑定失败'))
+    if (tellUntold(ctx.feedback, res, '绑定失败')) return
     if (res.statusCode !== 8201 || typeof res.data !== 'string' || res.data === '') return
     ctx.storage.set('mallToken', res.data)
     ctx.nav.reLaunch(MINE)

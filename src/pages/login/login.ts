@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/common/context'
 import { createCountdown } from '@/common/countdown'
 import { oneAtATime } from '@/common/guard'
-import { JSON_HEADER, networkFailure, type Reply } from '@/common/http.interceptor'
+import { JSON_HEADER, tellUntold } from '@/common/http.interceptor'
 import { isMobile } from '@/common/validate'
 
 const MINE = '/pages/minePage/index'
@@ -16,8 +16,6 @@ export function createLogin(ctx: PageContext) {
   })
   const countdown = createCountdown(state.seconds, (text) => (state.tips = text))
   const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
-  // The request layer tells refusals; a sign-in that got no answer at all is told here.
-  const untoldFailure = (res: Reply) => void (res.untold && toast(networkFailure('登录失败')))
 
   /** Keeps the token only when the answer carries one. */
   function signedIn(token: unknown, kind: 'phone' | 'wx'): boolean {
@@ -50,7 +48,7 @@ export function createLogin(ctx: PageContext) {
       { ...JSON_HEADER, 'app-id': ctx.config.wechatAppId },
     )
     if (res.statusCode === 8201) signedIn(res.data, 'phone')
-    else untoldFailure(res)
+    else tellUntold(ctx.feedback, res, '登录失败')
   })
 
   const wxLogin = oneAtATime(async (): Promise<void> => {
@@ -71,7 +69,7 @@ export function createLogin(ctx: PageContext) {
       deviceToken: ctx.storage.getText('deviceToken'),
     })
     if (res.statusCode === 8201) signedIn(res.data, 'wx')
-    else untoldFailure(res)
+    else tellUntold(ctx.feedback, res, '登录失败')
   })
 
   return {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { oneAtATime } from '@/common/guard'
-import { networkFailure } from '@/common/http.interceptor'
+import { tellUntold } from '@/common/http.interceptor'
 import type { PageContext } from '@/common/context'
 import { digitsOnly, isMobile } from '@/common/validate'
 import type { Query } from '@/platform/navigation'
@@ -70,7 +70,7 @@ export function createFeedback(ctx: PageContext) {
     const { tease, type } = state.form
     const res = await ctx.http.post('/user/feedback/addx', { tease, content, telephone, name, type })
     // The form keeps what was typed, so the user can send it again.
-    if (!res.passed) return void (res.untold && toast(networkFailure('提交失败')))
+    if (!res.passed) return void tellUntold(ctx.feedback, res, '提交失败')
     sent = true
     toast('提交成功')
     backTimer = setTimeout(() => {

@@ -5,7 +5,7 @@ import { splitFiles, splitTags } from '@/common/content'
 import { currentUserId } from '@/common/currentUser'
 import { oneAtATime, oneAtATimePer } from '@/common/guard'
 import { choosePicture, privatePicture, uploadPicture } from '@/common/picture'
-import { networkFailure } from '@/common/http.interceptor'
+import { tellUntold } from '@/common/http.interceptor'
 import { pageUrl } from '@/platform/navigation'
 import { newUserImprove, type AppStore, type UserImprove } from '@/store'
 import type { ExpertApplication, ExpertProfile, UserInfoRecord } from '@contract'
@@ -235,7 +235,7 @@ export function createExpertCertification(ctx: PageContext) {
       JSON_BODY,
     )
     // The application needs the identity on record: a refusal keeps the user here.
-    if (!res.passed) return void (res.untold && toast(networkFailure('保存失败')))
+    if (!res.passed) return void tellUntold(ctx.feedback, res, '保存失败')
     setNextShow(draftComplete(draft()))
     setStep(2)
   })
@@ -245,7 +245,7 @@ export function createExpertCertification(ctx: PageContext) {
     if (problem) return toast(problem)
     const res = await ctx.http.post('/school/school-user-info', applicationOf(draft()), JSON_BODY)
     // Only an application the service took is "under review".
-    if (!res.passed) return void (res.untold && toast(networkFailure('提交失败')))
+    if (!res.passed) return void tellUntold(ctx.feedback, res, '提交失败')
     state.result = UNDER_REVIEW
     state.errmsg = ''
     setStep(3)

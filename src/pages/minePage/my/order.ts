@@ -4,7 +4,7 @@ import { ICONS, fileIcon, firstVideoSnapshot, sameCode, type IconTable } from '@
 import { currentUserId } from '@/common/currentUser'
 import { createGrowingList } from '@/common/growingList'
 import { oneAtATimePer } from '@/common/guard'
-import { JSON_HEADER, networkFailure } from '@/common/http.interceptor'
+import { JSON_HEADER, tellUntold } from '@/common/http.interceptor'
 import { pageUrl } from '@/platform/navigation'
 import type { Id, Moment, Order, OrderStatus } from '@contract'
 
@@ -79,13 +79,13 @@ export function createOrder(ctx: PageContext) {
       const list = openList()
       if (action === 'cancel') {
         const res = await ctx.http.delete(`/school/school-order/delete?ids=${encodeURIComponent(String(order.oid))}`, {}, JSON_HEADER)
-        if (res.statusCode !== 8201) return void (res.untold && toast(networkFailure('取消失败')))
+        if (res.statusCode !== 8201) return void tellUntold(ctx.feedback, res, '取消失败')
         toast('已取消改订单')
         void list.load()
         return
       }
       const res = await ctx.http.post('/school/school-order/buy', { momendsId: order.spuId as Id, orderId: order.oid }, JSON_HEADER)
-      if (!res.passed) return void (res.untold && toast(networkFailure('支付失败')))
+      if (!res.passed) return void tellUntold(ctx.feedback, res, '支付失败')
       void list.load()
       toast(res.data === true ? '支付成功' : res.message)
     },

@@ -3,7 +3,7 @@ import type { PageContext } from '@/common/context'
 import { readAmount } from '@/common/amount'
 import { currentUserId } from '@/common/currentUser'
 import { oneAtATime } from '@/common/guard'
-import { networkFailure } from '@/common/http.interceptor'
+import { tellUntold } from '@/common/http.interceptor'
 import type { PaymentProvider } from '@/platform/types'
 import type { RechargeRequest, UserInfoRecord, WxPayReply } from '@contract'
 
@@ -70,8 +70,6 @@ export function createRecharge(ctx: PageContext) {
     userInfo: {} as Partial<UserInfoRecord>,
   })
   const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
-  // No order came back and the request layer said nothing: the choices stay for another try.
-  const untoldFailure = (res: { untold?: true }) => void (res.untold && toast(networkFailure('下单失败')))
 
   async function loadUserInfo(): Promise<void> {
     const res = await ctx.http.get('/user/user-info/get', { id: currentUserId(ctx) })
@@ -115,13 +113,14 @@ export function createRecharge(ctx: PageContext) {
     let request: unknown
     if (channel === '1') {
       const res = await ctx.http.post('/school/school-recharge-record/unifiedOrder', body, headers)
-      if (!res.passed) return untoldFailure(res)
+      // No order came back: the choices stay for another try.
+      if (!res.passed) return void tellUntold(ctx.feedback, res, '下单失败')
       if (!isWxOrder(res.data)) return toast('支付失败')
       provider = 'wxpay'
       request = wxPayRequest(res.data)
     } else {
       const res = await ctx.http.post('/school/school-recharge-record/alipayPay', body, headers)
-      if (!res.passed) return untoldFailure(res)
+      if (!res.passed) return void tellUntold(ctx.feedback, res, '下单失败')
       if (typeof res.data !== 'string' || !res.data) return toast('支付失败')
       provider = 'alipay'
       request = res.data

@@ -3,7 +3,7 @@ import type { PageContext } from '@/common/context'
 import { balanceCents, readAmount } from '@/common/amount'
 import { currentUserId } from '@/common/currentUser'
 import { oneAtATime } from '@/common/guard'
-import { networkFailure } from '@/common/http.interceptor'
+import { tellUntold } from '@/common/http.interceptor'
 import { isMobile } from '@/common/validate'
 
 export const ZERO_AMOUNT = '提现金额不可为0！'
@@ -76,8 +76,8 @@ export function createTixian(ctx: PageContext) {
       await loadUserInfo()
     } else if (res.passed) {
       toast(res.message)
-    } else if (res.untold) {
-      toast(networkFailure('提现失败'))
+    } else {
+      tellUntold(ctx.feedback, res, '提现失败')
     }
     // A refusal has been shown by the request layer already.
   })

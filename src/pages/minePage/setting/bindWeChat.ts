@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/common/context'
 import { oneAtATime } from '@/common/guard'
-import { networkFailure } from '@/common/http.interceptor'
+import { tellUntold } from '@/common/http.interceptor'
 import { currentUserId } from '@/common/currentUser'
 import type { UserInfoRecord } from '@contract'
 
@@ -29,7 +29,7 @@ export function createBindWeChat(ctx: PageContext) {
       return
     }
     const res = await ctx.http.get('/user/bindingPhone', { openId: grant.openId, code: grant.accessToken })
-    if (res.untold) return ctx.feedback.toast({ title: networkFailure('绑定失败'), icon: 'none' })
+    if (tellUntold(ctx.feedback, res, '绑定失败')) return
     if (res.statusCode !== 8201) return
     ctx.feedback.toast({ title: '绑定成功，后续可直接使用微信号登录', icon: 'none' })
     await load()

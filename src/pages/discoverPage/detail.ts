@@ -1,7 +1,10 @@
 import type { Id, Moment } from '@contract'
 import { Status } from '@contract'
 import { ICONS, fileIcon, isFree, sameCode, splitFiles } from '@/common/content'
-import { pageOf, type ListStatus } from '@/common/growingList'
+import { pageOf } from '@/common/growingList'
+import type { LoadStatus } from '@/components/detail/loadState'
+
+export type { LoadStatus }
 import { follow, unfollow } from '@/common/reactions'
 import type { Http, Reply } from '@/common/http.interceptor'
 import { TARGETS } from '@/components/FaxianComponent/cards'
@@ -12,23 +15,6 @@ import { pageUrl } from '@/platform/navigation'
  * who may read it, when "编辑" shows, the bounty's end, the files of a document, and the first
  * load's state (placeholders, then the moment or the error state with "重新加载").
  */
-
-/**
- * `loading` until the record's first answer; `error` when that failed (the page offers "重新加载");
- * `missing` when the service says there is no such record (gone, or a link without one): asking
- * again cannot help, so the page says so instead.
- */
-export type LoadStatus = 'loading' | 'ready' | 'error' | 'missing'
-
-/** What a page says when its record does not exist. */
-export const MISSING = { moment: '内容不存在或已下架', expert: '没有找到这位专家', person: '没有找到这位用户' } as const
-
-/** A load status as `ListState` draws it: a missing record is an empty state with its own text. */
-export const loadState = (s: LoadStatus, missingText: string) => ({
-  status: (s === 'missing' ? 'ready' : s) as ListStatus,
-  empty: s === 'missing',
-  emptyText: missingText,
-})
 
 /** The status of a first load that brought no record: `missing` when the service said there is none. */
 export const failedLoad = (res: { statusCode: number }): LoadStatus => (res.statusCode === Status.notFound ? 'missing' : 'error')

@@ -225,6 +225,14 @@ export interface ServiceEndpoints {
    * 6) that end with `year`/`month`, oldest first; months without movements count 0.
    */
   'GET /school/school-user-info/monthTotals': { params: { year: number; month: number; months?: number }; data: MonthTotals[] }
+  /** Words a user searched for (kept once per searcher and day), feeding the hot searches. */
+  'POST /school/search/words': { params: { words: string }; data: unknown }
+  /** The words searched by the most people over the last 7 days, most first (at most 10). */
+  'GET /school/search/hot': { params: Record<string, never>; data: string[] }
+  /** How many likes, comments and answers others left on the user's content since the messages were last seen. */
+  'GET /school/notices/unread': { params: Record<string, never>; data: { count: number } }
+  /** The messages page was seen: everything so far counts as read. */
+  'POST /school/notices/read': { params: Record<string, never>; data: unknown }
 }
 
 export type AllEndpoints = Endpoints & ServiceEndpoints
@@ -292,6 +300,10 @@ export const ROUTES = [
   'PUT /school/school-user-info',
   'GET /school/oss/policy',
   'GET /school/school-user-info/monthTotals',
+  'POST /school/search/words',
+  'GET /school/search/hot',
+  'GET /school/notices/unread',
+  'POST /school/notices/read',
 ] as const satisfies readonly Route[]
 
 // Every route of the interfaces is listed above (the reverse of the `satisfies`).

@@ -23,8 +23,11 @@ export async function closeBrowser(): Promise<void> {
   browser = null
 }
 
-/** A phone-sized touch context (375×812), Chinese locale. */
-export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized touch context (375×812), Chinese locale. Journeys run with reduced motion, so a
+ * page that slides out is gone at once; `motion: true` keeps the slides (the motion journey).
+ */
+export async function phone(opts: { motion?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch()
   const context = await b.newContext({
     viewport: { width: 375, height: 812 },
@@ -33,6 +36,7 @@ export async function phone(): Promise<{ context: BrowserContext; page: Page }> 
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    reducedMotion: opts.motion ? 'no-preference' : 'reduce',
   })
   const page = await context.newPage()
   page.on('pageerror', (e) => pageErrors.push(String(e)))

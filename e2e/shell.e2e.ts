@@ -332,6 +332,64 @@ describe('keyboard', () => {
   })
 })
 
+describe('motion', () => {
+  /** The page slides that start from now on, as "<keyframes>@<page>:<ms>", sorted. */
+  const recordSlides = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { slides: string[] }
+      const listening = Array.isArray(w.slides)
+      w.slides = []
+      if (listening) return
+      document.addEventListener('animationstart', (e) => {
+        const el = e.target as HTMLElement
+        if (!el.matches('section.page')) return
+        const ms = Math.round(parseFloat(getComputedStyle(el).animationDuration) * 1000)
+        w.slides.push(`${e.animationName.replace(/-[0-9a-f]{8}$/, '')}@${el.dataset.page}:${ms}`)
+      })
+    })
+  const slides = (page: Page) => page.evaluate(() => [...(window as unknown as { slides: string[] }).slides].sort())
+
+  it('a push slides the new page in over the one below and a back slides it out; tab switches do not move', async () => {
+    const { page, context } = await phone({ motion: true })
+    await page.goto(appUrl() + '/')
+    await waitForPage(page, 'pages/homePage/home')
+    await recordSlides(page)
+    await topPage(page).locator('button.question').first().tap()
+    await waitForPage(page, 'pages/discoverPage/WenDaXiangQing')
+    await expect.poll(() => slides(page)).toEqual(['page-cover@pages/homePage/home:280', 'page-enter@pages/discoverPage/WenDaXiangQing:280'])
+    // Once it has come to rest only the new page shows, and home is hidden (not unmounted) beneath.
+    await expect.poll(() => page.locator('section.page[class*="m-"]').count()).toBe(0)
+    expect(await page.locator('section.page[data-page="pages/homePage/home"]').isHidden()).toBe(true)
+
+    await recordSlides(page)
+    await page.goBack()
+    await waitForPage(page, 'pages/homePage/home')
+    await expect.poll(() => slides(page)).toEqual(['page-leave@pages/discoverPage/WenDaXiangQing:280', 'page-reveal@pages/homePage/home:280'])
+    // The closed page is drawn only while it slides out.
+    await expect.poll(() => page.locator('section.page[data-page="pages/discoverPage/WenDaXiangQing"]').count()).toBe(0)
+
+    await recordSlides(page)
+    await topPage(page).getByRole('tab', { name: '发现' }).tap()
+    await waitForPage(page, 'pages/discoverPage/index')
+    expect(await slides(page)).toEqual([])
+    await context.close()
+  })
+
+  it('under reduced motion pages swap at once', async () => {
+    const { page, context } = await phone()
+    await page.goto(appUrl() + '/')
+    await waitForPage(page, 'pages/homePage/home')
+    await recordSlides(page)
+    await topPage(page).locator('button.question').first().tap()
+    await waitForPage(page, 'pages/discoverPage/WenDaXiangQing')
+    await page.goBack()
+    await waitForPage(page, 'pages/homePage/home')
+    expect(await page.locator('section.page[data-page="pages/discoverPage/WenDaXiangQing"]').count()).toBe(0)
+    expect(await slides(page)).toEqual([])
+    await context.close()
+  })
+})
+
 describe('shell', () => {
   it('raised no uncaught page errors', () => {
     expect(pageErrors).toEqual([])

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { launchApplication, relaunchUnlessShown, type ApplicationDeps } from './application'
+import { EXIT_HINT, EXIT_WINDOW_MS, launchApplication, relaunchUnlessShown, type ApplicationDeps } from './application'
 import { NavigationStack } from './platform/navigation'
 import { MemoryStorage } from './platform/storage'
 import { createTestContext } from './test/context'
@@ -78,7 +78,35 @@ describe('application', () => {
     expect(runtime.exited).toBe(0)
     stack.top!.controller = {}
     runtime.pressBack()
+    runtime.pressBack()
     expect(runtime.exited).toBe(1)
+  })
+
+  it('on Android a first back at the root only warns; a second within two seconds leaves', () => {
+    vi.useFakeTimers()
+    const feedback = new FakeFeedback()
+    launch(null, { feedback })
+    runtime.pressBack()
+    expect(runtime.exited).toBe(0)
+    expect(feedback.lastToast).toBe(EXIT_HINT)
+    // Too late: the window has passed, so this press warns again.
+    vi.advanceTimersByTime(EXIT_WINDOW_MS + 1)
+    runtime.pressBack()
+    expect(runtime.exited).toBe(0)
+    expect(feedback.titles).toEqual([EXIT_HINT, EXIT_HINT])
+    vi.advanceTimersByTime(EXIT_WINDOW_MS - 1)
+    runtime.pressBack()
+    expect(runtime.exited).toBe(1)
+    vi.useRealTimers()
+  })
+
+  it('elsewhere a back at the root leaves at once', () => {
+    runtime.os = 'ios'
+    const feedback = new FakeFeedback()
+    launch(null, { feedback })
+    runtime.pressBack()
+    expect(runtime.exited).toBe(1)
+    expect(feedback.titles).toEqual([])
   })
 
   it('a relaunch onto the page already shown alone keeps that page', () => {

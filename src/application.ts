@@ -3,6 +3,10 @@ import { parseUrl } from './platform/navigation'
 import type { Feedback, KeyValueStorage, Runtime } from './platform/types'
 import { checkForUpdate } from './common/update'
 
+export const EXIT_HINT = '再按一次退出程序'
+/** A second back at the root within this time leaves the app (ms). */
+export const EXIT_WINDOW_MS = 2000
+
 export interface ApplicationDeps {
   stack: NavigationStack
   store: { getUserInfo(): unknown }
@@ -39,8 +43,17 @@ export function launchApplication(d: ApplicationDeps): void {
     reloadUser()
   })
   d.runtime.onBackground(() => d.stack.enterBackground())
+  // At the root a first back only warns: a stray press should not close the app mid-read.
+  let warnedAt = -Infinity
   d.runtime.onBackButton(() => {
-    if (d.stack.navigateBack(1, 'backbutton') === 'root') d.runtime.exit()
+    if (d.stack.navigateBack(1, 'backbutton') !== 'root') return
+    const now = Date.now()
+    if (d.runtime.os === 'android' && now - warnedAt > EXIT_WINDOW_MS) {
+      warnedAt = now
+      d.feedback.toast({ title: EXIT_HINT, icon: 'none', duration: EXIT_WINDOW_MS })
+      return
+    }
+    d.runtime.exit()
   })
 
   const wanted = d.initialUrl && d.exists(parseUrl(d.initialUrl).path) ? d.initialUrl : '/' + d.home

@@ -219,10 +219,9 @@ const banner = ([, title, sub, [a, b], mark]) =>
       `<circle cx="660" cy="40" r="140" fill="#fff" fill-opacity=".10"/><circle cx="560" cy="300" r="90" fill="#fff" fill-opacity=".08"/>` +
       `<circle cx="654" cy="150" r="80" fill="#fff" fill-opacity=".18"/>` +
       `<g transform="translate(592 88) scale(2.6)">${mark('#fff')}</g>` +
-      text(48, 128, title.length > 11 ? 38 : 42, '#fff', title, 'font-weight="bold"') +
-      text(50, 180, 24, '#fff', sub, 'fill-opacity=".92"') +
-      `<rect x="50" y="210" width="150" height="44" rx="22" fill="#fff"/>` +
-      text(125, 240, 22, a, '立即查看', 'text-anchor="middle"'),
+      text(48, 146, title.length > 11 ? 38 : 42, '#fff', title, 'font-weight="bold"') +
+      // No painted button: a banner is a picture, and nothing on it may look tappable on its own.
+      text(50, 198, 24, '#fff', sub, 'fill-opacity=".92"'),
     grad('bg', a, b, [0, 0, 1, 0.6]),
   )
 

@@ -348,6 +348,25 @@ END;
 INSERT INTO moment_title_search (rowid, title, grams) SELECT id, title, ${marked('title')} FROM moments;
 `,
   },
+  {
+    id: '011_search_words_and_notices',
+    sql: `
+-- Words searched, once per searcher (a user, or an address for guests) and day, for the hot list.
+CREATE TABLE search_words (
+  word TEXT NOT NULL,
+  searcher TEXT NOT NULL,
+  day TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  PRIMARY KEY (word, searcher, day)
+) WITHOUT ROWID;
+CREATE INDEX search_words_time ON search_words(create_time);
+-- When each user last saw their messages: what came after is unread.
+CREATE TABLE notices_seen (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  seen_time TEXT NOT NULL
+);
+`,
+  },
 ]
 
 /** Every migration in the order it was written. */

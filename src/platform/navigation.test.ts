@@ -37,6 +37,23 @@ function makeStack() {
 }
 
 describe('page stack', () => {
+  it('tells its listeners how each change moved it, for the shell to slide only pushes and backs', () => {
+    const { stack } = makeStack()
+    const seen: string[] = []
+    stack.subscribe(() => seen.push(stack.motion))
+    stack.switchTab('/home')
+    stack.navigateTo('/a')
+    stack.navigateTo('/b')
+    stack.redirectTo('/c')
+    stack.navigateBack()
+    stack.navigateTo('/d')
+    stack.switchTab('/mine')
+    stack.reLaunch('/e')
+    // A lone deep-linked page leads home by a tab switch, which does not slide.
+    stack.navigateBack()
+    expect(seen).toEqual(['none', 'push', 'push', 'none', 'back', 'push', 'none', 'none', 'none'])
+  })
+
   it('opens on top with a decoded query, hides the page below and brings it back on back', () => {
     const { stack, take, paths } = makeStack()
     stack.switchTab('/home')

@@ -45,6 +45,12 @@ export interface PageEntry {
   alive: boolean
 }
 
+/**
+ * How the last change moved the stack, for the shell's motion: 'push' a page opened on top, 'back'
+ * pages closed down to one that was below, 'none' anything else (tab switch, redirect, relaunch).
+ */
+export type StackMotion = 'push' | 'back' | 'none'
+
 export interface StackOptions {
   isTab(path: string): boolean
   exists(path: string): boolean
@@ -100,6 +106,8 @@ export class NavigationStack {
   private listeners = new Set<() => void>()
   /** Dialogs, sheets and menus that a back press closes before it leaves a page. */
   readonly back: BackHandlers
+  /** How the newest change moved the stack (read by listeners). */
+  motion: StackMotion = 'none'
 
   constructor(private readonly opts: StackOptions) {
     this.back = opts.back ?? new BackHandlers()
@@ -151,7 +159,7 @@ export class NavigationStack {
     this.hideTop()
     this.stack.push(this.create(path, query, false))
     this.showTop()
-    this.changed()
+    this.changed('push')
     return true
   }
 
@@ -219,7 +227,7 @@ export class NavigationStack {
     const n = Math.max(1, Math.min(Math.floor(delta) || 1, this.stack.length - 1))
     for (let i = 0; i < n; i++) this.unload(this.stack.pop()!)
     this.showTop()
-    this.changed()
+    this.changed('back')
     return 'moved'
   }
 
@@ -282,7 +290,8 @@ export class NavigationStack {
     }
   }
 
-  private changed(): void {
+  private changed(motion: StackMotion = 'none'): void {
+    this.motion = motion
     for (const l of this.listeners) l()
   }
 }

@@ -7,6 +7,7 @@ import moments from './moments.ts'
 import discussion from './discussion.ts'
 import reactions from './reactions.ts'
 import wallet from './wallet.ts'
+import notices from './notices.ts'
 
 /** Every route group of the service, registered in this order. */
-export const modules: FastifyPluginAsync[] = [accounts, experts, taxonomy, uploads, moments, discussion, reactions, wallet]
+export const modules: FastifyPluginAsync[] = [accounts, experts, taxonomy, uploads, moments, discussion, reactions, wallet, notices]

@@ -8,6 +8,7 @@ import { seedMessages } from './messages.ts'
 import { seedMine } from './mine.ts'
 import { seedDetail } from './detail.ts'
 import { seedOpenings, seedWallet } from './wallet.ts'
+import { seedSearches } from './searches.ts'
 
 export interface SeedContext {
   db: DB
@@ -27,5 +28,6 @@ export function seedAll(app: FastifyInstance): void {
     seedPublish(ctx)
     seedMine(ctx)
     seedDetail(ctx)
+    seedSearches(ctx)
   })()
 }

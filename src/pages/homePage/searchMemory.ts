@@ -1,0 +1,49 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/common/context'
+import { currentUserId } from '@/common/currentUser'
+import { Status } from '@contract'
+
+/** How many of the user's own searches the page keeps. */
+export const HISTORY_MAX = 10
+
+/** Each user's searches are their own; a guest's are kept apart from every account's. */
+export const historyKey = (userId: string) => `searchHistory:${userId || 'guest'}`
+
+const wordsOnly = (v: unknown): string[] => (Array.isArray(v) ? v.filter((w): w is string => typeof w === 'string' && w.trim() !== '') : [])
+
+/**
+ * What the search page offers before anything is typed: the user's last searches (newest first,
+ * kept on the phone) and the words most searched lately. A service without hot words, or one that
+ * fails, leaves that section out.
+ */
+export function createSearchMemory(ctx: Pick<PageContext, 'http' | 'storage' | 'store'>) {
+  const state = reactive({ history: [] as string[], hot: [] as string[] })
+  let hotAsked = false
+  const key = () => historyKey(currentUserId(ctx))
+
+  return {
+    state,
+    /** Reads the history of whoever is signed in now; the hot words once per page. */
+    load(): void {
+      state.history = wordsOnly(ctx.storage.get(key())).slice(0, HISTORY_MAX)
+      if (hotAsked) return
+      hotAsked = true
+      void ctx.http.get('/school/search/hot').then((res) => {
+        state.hot = res.statusCode === Status.ok ? wordsOnly(res.data).slice(0, HISTORY_MAX) : []
+        if (!state.hot.length) hotAsked = false
+      })
+    },
+    /** Words searched for on purpose: to the front of the history, and counted by the service. */
+    remember(words: string): void {
+      const w = words.trim().replace(/\s+/g, ' ')
+      if (!w) return
+      state.history = [w, ...state.history.filter((h) => h !== w)].slice(0, HISTORY_MAX)
+      ctx.storage.set(key(), state.history)
+      void ctx.http.post('/school/search/words', { words: w })
+    },
+    clear(): void {
+      state.history = []
+      ctx.storage.remove(key())
+    },
+  }
+}

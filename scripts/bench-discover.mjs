@@ -141,4 +141,4 @@ try {
 }
 
 const size = execFileSync(process.execPath, [path.join(root, 'scripts', 'size-report.mjs')], { cwd: root, encoding: 'utf8' })
-console.log(size.split('\n').find((l) => l.includes('total gzipped'))?.trim())
+console.log(size.split('\n').find((l) => l.includes("JavaScript, gzipped"))?.trim())

@@ -1,19 +1,24 @@
 #!/usr/bin/env node
-// Builds the client with a manifest and prints the gzipped JavaScript of the first screen (the
-// entry, the home page and what they import statically) and the chunk of every page.
-// Usage: npm run size            Exit code 1 when the first screen is over its budget.
+// Builds the client with a manifest and prints the gzipped JavaScript and CSS of the first screen
+// (the entry, the home page and what they import statically) and of every page chunk.
+// Usage: npm run size            Exit code 1 when the first screen is over a budget.
+//
+// The budgets sit a little above what the first screen weighs now, so that a regression shows up
+// here rather than on a phone: raise them only with a reason.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { build } from 'vite'
 
-const BUDGET_KB = 150
+// Measured before these budgets were set: 69.7 KB of JavaScript and 7.4 KB of CSS (+15 %).
+const BUDGET_KB = { js: 80, css: 8.5 }
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-size-'))
 await build({ logLevel: 'error', build: { outDir, manifest: true, emptyOutDir: true } })
 const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))
 
 const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(outDir, file)), { level: 9 }).length
+const kb = (bytes) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`
 const closure = (keys) => {
   const seen = new Set()
   const walk = (k) => {
@@ -24,25 +29,38 @@ const closure = (keys) => {
   keys.forEach(walk)
   return [...seen]
 }
+/** The gzipped JavaScript and stylesheets of a set of manifest entries, each file counted once. */
+function weigh(keys) {
+  const files = { js: new Set(), css: new Set() }
+  for (const k of keys) {
+    files.js.add(manifest[k].file)
+    for (const c of manifest[k].css ?? []) files.css.add(c)
+  }
+  const sum = (set) => [...set].reduce((n, f) => n + gz(f), 0)
+  return { js: sum(files.js), css: sum(files.css), files }
+}
 
 const home = 'src/pages/homePage/home.vue'
-const first = closure(['index.html', home])
-let total = 0
+const first = weigh(closure(['index.html', home]))
 console.log('First screen (entry + home page, static imports):')
-for (const k of first) {
-  const f = manifest[k].file
-  const size = gz(f)
-  total += size
-  console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${f}`)
-}
-console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  total gzipped JavaScript (budget ${BUDGET_KB} KB)`)
+for (const f of [...first.files.js, ...first.files.css]) console.log(`  ${kb(gz(f))}  ${f}`)
+console.log(`  ${kb(first.js)}  JavaScript, gzipped (budget ${BUDGET_KB.js} KB)`)
+console.log(`  ${kb(first.css)}  CSS, gzipped (budget ${BUDGET_KB.css} KB)`)
+console.log(`  ${kb(first.js + first.css)}  together`)
 
 const pages = Object.entries(manifest).filter(([k, v]) => k.startsWith('src/pages/') && v.isDynamicEntry)
-console.log(`\nPage chunks (${pages.length}, each loaded on first visit):`)
-for (const [k, v] of pages.sort()) console.log(`  ${(gz(v.file) / 1024).toFixed(1).padStart(7)} KB  ${k}`)
+console.log(`\nPage chunks (${pages.length}, each loaded on first visit; JavaScript + its own CSS):`)
+for (const [k] of pages.sort()) {
+  const own = weigh([k])
+  console.log(`  ${kb(own.js)} ${kb(own.css)}  ${k}`)
+}
 
 fs.rmSync(outDir, { recursive: true, force: true })
-if (total / 1024 > BUDGET_KB) {
-  console.error(`\nOver budget by ${(total / 1024 - BUDGET_KB).toFixed(1)} KB`)
-  process.exit(1)
+let over = false
+for (const kind of ['js', 'css']) {
+  if (first[kind] / 1024 > BUDGET_KB[kind]) {
+    console.error(`\nFirst screen ${kind.toUpperCase()} over budget by ${(first[kind] / 1024 - BUDGET_KB[kind]).toFixed(1)} KB`)
+    over = true
+  }
 }
+if (over) process.exit(1)

@@ -1,12 +1,15 @@
 /**
- * Lighthouse (mobile) on the app's home page and on a question's detail page (a seeded question with
- * its answers, and the seeded one with 200 answers), served by the local community service, beside a
- * plain Vue + Vant page built and served the same way in the same run. Prints first contentful paint,
- * the performance score and cumulative layout shift of each (the median of several runs).
+ * Lighthouse (mobile) on the app's main pages, served by the local community service, beside a plain
+ * Vue + Vant page built and served the same way in the same run. Every round measures each page and
+ * then the reference right after it, so a drift of the machine's speed falls on both alike. Prints
+ * largest contentful paint first, with its ratio to the reference's, then first contentful paint,
+ * total blocking time, the performance score and cumulative layout shift (medians of the rounds).
  *
- *   npm run bench:lighthouse            RUNS=5 npm run bench:lighthouse
+ *   npm run bench:lighthouse            RUNS=5 npm run bench:lighthouse      PAGES=home,discover ...
  *
- * Uses Chromium from CHROMIUM_PATH or PATH. A benchmark, not a test: it prints figures and exits 0.
+ * Pages that need a user are opened signed in as the first demo account (the token put into the
+ * app's storage before Lighthouse loads the page, which then keeps storage). Uses Chromium from
+ * CHROMIUM_PATH or PATH. A benchmark, not a test: it prints figures and exits 0.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -15,8 +18,10 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
+import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/chromium.ts'
 import { buildClient, startService } from '../e2e/globalSetup.ts'
+import { QUERIES } from '../e2e/screens.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const work = path.join(root, 'node_modules', '.cache', 'bench-lighthouse')
@@ -63,10 +68,29 @@ interface Figures {
   cls: number
 }
 
-async function measure(url: string, chromePath: string): Promise<Figures> {
+/** A session of the first demo account, as the sign-in page would get it. */
+async function signIn(base: string, telephone = '13800000001'): Promise<string> {
+  const get = (p: string, init?: RequestInit) => fetch(base + p, init).then((r) => r.json() as Promise<{ statusCode: number; data: any }>)
+  await get(`/user/selectByPhone?telephone=${telephone}`)
+  const pcode = (await get(`/dev/sms-code?telephone=${telephone}`)).data.code
+  const res = await get('/user/LoginByPcode', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ telephone, pcode, channel: 'mall', deviceToken: '' }) })
+  if (res.statusCode !== 8201) throw new Error(`sign-in failed: ${JSON.stringify(res)}`)
+  return res.data as string
+}
+
+async function measure(url: string, chromePath: string, token?: string): Promise<Figures> {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    if (token) {
+      // The token goes into the origin's storage first; Lighthouse then leaves storage as it is.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+      const page = await browser.contexts()[0].newPage()
+      await page.goto(new URL(url).origin + '/robots.txt').catch(() => undefined)
+      await page.evaluate((t) => localStorage.setItem('orvane:mallToken', JSON.stringify(t)), token)
+      await page.close()
+      await browser.close()
+    }
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !!token })
     if (!result) throw new Error('no Lighthouse result')
     const a = result.lhr.audits
     // LH_DEBUG=1 names the element that made the largest paint, and the longest requests before it.
@@ -88,35 +112,61 @@ async function measure(url: string, chromePath: string): Promise<Figures> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
+/** The pages measured: [name, page path, signed in]. Queries are the journeys' seeded ones. */
+const PAGES: [string, string, boolean][] = [
+  ['home', 'pages/homePage/home', false],
+  ['discover', 'pages/discoverPage/index', false],
+  ['category', 'pages/classifyPage/clsssifySearch', false],
+  ['search, with words', 'pages/homePage/search', false],
+  ['question', 'pages/discoverPage/WenDaXiangQing', false],
+  ['document', 'pages/discoverPage/WenDangXiangQing', false],
+  ['video', 'pages/discoverPage/videoXiangQing', false],
+  ['expert', 'pages/discoverPage/ZhuanJia', false],
+  ['personal page', 'pages/discoverPage/geren', false],
+  ['mine hub', 'pages/minePage/index', true],
+  ['question form', 'pages/publishPage/index', true],
+  ['recharge', 'pages/minePage/my/recharge', true],
+  ['account details', 'pages/minePage/my/accountDetails', true],
+]
+
 async function main(): Promise<void> {
   const chromePath = findChromium()
   fs.mkdirSync(work, { recursive: true })
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'))
   const appDir = path.join(work, 'app')
   const plainDir = path.join(work, 'plain')
-  console.log('Building the app and the plain Vue + Vant page …')
+  const wanted = process.env.PAGES?.split(',').map((p) => p.trim())
+  const pages = PAGES.filter(([name, p]) => !wanted || wanted.some((w) => name.startsWith(w) || p.endsWith(w)))
+  console.log(`Building the app and the plain Vue + Vant page … (${pages.length} pages, ${runs} round(s))`)
   await buildClient(appDir, {})
   await buildPlainPage(plainDir)
   const services = [await startService(appDir, path.join(data, 'app')), await startService(plainDir, path.join(data, 'plain'))]
   try {
-    const targets = [
-      { name: 'Orvane学堂 home', url: `${services[0].url}/` },
-      // Seeded by service/src/seed/detail.ts: an adopted question, and one with 200 answers.
-      { name: 'question detail', url: `${services[0].url}/#/pages/discoverPage/WenDaXiangQing?id=80002` },
-      { name: 'question, 200 answers', url: `${services[0].url}/#/pages/discoverPage/WenDaXiangQing?id=80005` },
-      { name: 'plain Vue + Vant page', url: `${services[1].url}/` },
-    ]
-    const rows: (Figures & { name: string })[] = []
-    for (const t of targets) {
-      const all: Figures[] = []
-      for (let i = 0; i < runs; i++) all.push(await measure(t.url, chromePath))
-      const mid = (k: keyof Figures) => median(all.map((f) => f[k]))
-      rows.push({ name: t.name, fcp: mid('fcp'), lcp: mid('lcp'), tbt: mid('tbt'), score: mid('score'), cls: mid('cls') })
+    const token = pages.some((p) => p[2]) ? await signIn(services[0].url) : undefined
+    const reference = `${services[1].url}/`
+    const seen = new Map<string, { page: Figures[]; ref: Figures[] }>()
+    for (let round = 0; round < runs; round++) {
+      for (const [name, p, signedIn] of pages) {
+        const q = QUERIES[p]
+        const url = `${services[0].url}/#/${p}${q ? '?' + q : ''}`
+        const entry = seen.get(name) ?? { page: [], ref: [] }
+        entry.page.push(await measure(url, chromePath, signedIn ? token : undefined))
+        entry.ref.push(await measure(reference, chromePath))
+        seen.set(name, entry)
+      }
     }
-    console.log(`\nLighthouse 12 mobile (simulated slow 4G, 4× CPU), median of ${runs} run(s):\n`)
-    console.log('  page                     FCP       LCP       TBT       score   CLS')
+    const mid = (all: Figures[], k: keyof Figures) => median(all.map((f) => f[k]))
     const sec = (ms: number) => `${(ms / 1000).toFixed(2).padStart(5)} s`
-    for (const r of rows) console.log(`  ${r.name.padEnd(24)} ${sec(r.fcp)}   ${sec(r.lcp)}   ${String(Math.round(r.tbt)).padStart(4)} ms   ${String(r.score).padStart(5)}   ${r.cls.toFixed(3)}`)
+    console.log(`\nLighthouse 12 mobile (simulated slow 4G, 4× CPU), median of ${runs} round(s); the reference measured right after each page:\n`)
+    console.log('  page                   LCP      ref LCP   ratio   FCP       TBT      score (ref)   CLS')
+    for (const [name, { page, ref }] of seen) {
+      const lcp = mid(page, 'lcp')
+      const refLcp = mid(ref, 'lcp')
+      console.log(
+        `  ${name.padEnd(20)} ${sec(lcp)}   ${sec(refLcp)}   ${(lcp / refLcp).toFixed(2).padStart(5)}   ${sec(mid(page, 'fcp'))}   ${String(Math.round(mid(page, 'tbt'))).padStart(4)} ms   ${String(mid(page, 'score')).padStart(3)} (${String(mid(ref, 'score')).padStart(3)})     ${mid(page, 'cls').toFixed(3)}`,
+      )
+    }
+    console.log('\n  goal: LCP no later than the reference (ratio ≤ 1.00), score ≥ 97, CLS ≤ 0.02')
   } finally {
     for (const s of services) s.proc.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 300))

@@ -13,8 +13,8 @@ export interface PageDef {
   /** The page body does not scroll (the page scrolls inner areas itself). */
   noScroll?: boolean
   background?: string
-  /** The page's view, loaded as its own chunk. Absent: the page is not built yet. */
-  load?: () => Promise<{ default: Component }>
+  /** The page's view, loaded as its own chunk. */
+  load: () => Promise<{ default: Component }>
   /** The title the page's own bar shows, where it is not the registered one. */
   barTitle?: string
   /** Fetched when the app is idle: a tab page, or a page the user is likely to open next. */
@@ -86,12 +86,12 @@ export const shownTitle = (def: PageDef | undefined): string => def?.barTitle ??
  * the page's own load to try again.
  */
 export function prefetchPages(whenIdle: (task: () => void) => void): void {
-  const queue = registry.filter((p) => p.prefetch && p.load)
+  const queue = registry.filter((p) => p.prefetch)
   const next = () => {
     const p = queue.shift()
-    if (!p?.load) return
+    if (!p) return
     whenIdle(() => {
-      p.load!().then(next, next)
+      p.load().then(next, next)
     })
   }
   next()

@@ -25,6 +25,12 @@ async function open(page: Page, telephone: string, path: string, query: string):
   await waitForPage(page, path)
 }
 
+/** The seeded paid document's title, as the service has it. */
+async function docTitle(): Promise<string> {
+  const res = (await (await fetch(`${appUrl()}/school/school-moments/${M.paidDocument}`)).json()) as { data: { title: string } }
+  return res.data.title
+}
+
 /** A balance as the service has it. */
 async function balance(token: string): Promise<number> {
   const res = (await (await fetch(`${appUrl()}/user/user/userInfo`, { headers: { cusauthorization: token } })).json()) as { data: { crmb: number } }
@@ -44,9 +50,15 @@ describe('detail pages', () => {
     expect(await doc.getByRole('button', { name: '分享到微信' }).count()).toBe(0)
     await screenshot(page, 'detail-document-locked')
 
+    const buys: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/school/school-order/buy')) buys.push(r.method())
+    })
+    // Too few coins: straight to the insufficient-balance box, nothing is sent.
     await doc.getByRole('button', { name: '立即购买' }).tap()
     const box = page.getByRole('dialog', { name: '余额不足' })
     await box.waitFor()
+    expect(buys).toEqual([])
     // The keyboard is taken into the box, not left behind its mask.
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label'))).toBe('余额不足')
     await screenshot(page, 'detail-document-balance-box')
@@ -63,8 +75,33 @@ describe('detail pages', () => {
     await waitForPage(page, DOCUMENT)
 
     await expect.poll(() => toast(page, '支付成功').isVisible(), { timeout: 5000 }).toBe(false)
+    // The sheet first: what is bought, its price and the balance after; the keyboard is inside it.
+    const after = start + 50
     await topPage(page).getByRole('button', { name: '立即购买' }).tap()
+    const confirm = page.getByRole('dialog', { name: '确认购买' })
+    await confirm.waitFor()
+    await expect.poll(() => confirm.innerText().then((t) => t.replace(/\s/g, ''))).toBe(`确认购买购买内容文档《${await docTitle()}》支付金额45当前余额${after}支付后余额${after - 45}取消确认支付`)
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label'))).toBe('确认购买')
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label'))).toBe('确认购买')
+    await settled(page)
+    await screenshot(page, 'detail-document-spend-sheet')
+    await confirm.getByRole('button', { name: '取消' }).tap()
+    await confirm.waitFor({ state: 'hidden' })
+    expect(buys).toEqual([])
+    expect(await topPage(page).getByRole('button', { name: '立即购买' }).count()).toBe(1)
+    // Back closes the sheet, sending nothing.
+    await topPage(page).getByRole('button', { name: '立即购买' }).tap()
+    await confirm.waitFor()
+    await page.keyboard.press('Escape')
+    await confirm.waitFor({ state: 'hidden' })
+    await waitForPage(page, DOCUMENT)
+    expect(buys).toEqual([])
+
+    await topPage(page).getByRole('button', { name: '立即购买' }).tap()
+    await confirm.getByRole('button', { name: '确认支付' }).dblclick()
     await page.getByRole('dialog', { name: '购买成功' }).waitFor()
+    expect(buys).toEqual(['POST'])
     await settled(page)
     await screenshot(page, 'detail-document-bought')
     const share = topPage(page).getByRole('button', { name: '分享到微信' })

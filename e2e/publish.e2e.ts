@@ -100,7 +100,14 @@ describe('publishing', () => {
     await expect.poll(() => form.locator('.box.on').innerText()).toBe('30')
     await screenshot(page, 'publish-question')
 
+    // The bounty leaves the balance: the sheet confirms it first.
     await form.getByRole('button', { name: '发布' }).tap()
+    const confirm = page.getByRole('dialog', { name: '确认悬赏' })
+    await expect.poll(() => confirm.getByText(`《${title}》`).count()).toBe(1)
+    await expect.poll(() => confirm.locator('[data-test=spend-price]').innerText()).toBe('30')
+    await settled(page)
+    await screenshot(page, 'publish-question-bounty-sheet')
+    await confirm.getByRole('button', { name: '确认支付' }).tap()
     await expect.poll(() => toast(page, '发布成功').count()).toBe(1)
     await waitForPage(page, 'pages/homePage/home')
 
@@ -125,7 +132,7 @@ describe('publishing', () => {
     // A slow line, so that the share sent can be watched.
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 512 * 1024 })
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 256 * 1024 })
     await pick(page, form.getByRole('button', { name: '添加视频' }), bigVideo)
     await expect.poll(() => sheet(page).getByText(/正在上传\.\.\. \d+%/).isVisible()).toBe(true)
     const shares = new Set<number>()
@@ -138,6 +145,17 @@ describe('publishing', () => {
       }, { timeout: 20000, interval: 100 })
       .toBeGreaterThanOrEqual(2)
     await screenshot(page, 'publish-video-uploading')
+    // The tag page opened over the form while the upload runs: the sheet keeps away from its
+    // "确认添加", and comes back with the form.
+    await form.locator('.chip-text').first().tap()
+    await waitForPage(page, 'pages/minePage/my/labelManagement')
+    await expect.poll(() => sheet(page).isVisible()).toBe(false)
+    const add = topPage(page).getByRole('button', { name: '确认添加' })
+    const box = (await add.boundingBox())!
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim(), { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe('确认添加')
+    await page.goBack()
+    await waitForPage(page, 'pages/publishPage/video')
+    await expect.poll(() => sheet(page).isVisible()).toBe(true)
     await expect.poll(() => toast(page, '上传成功').count(), { timeout: 30000 }).toBe(1)
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
 
@@ -150,11 +168,11 @@ describe('publishing', () => {
     await expect.poll(() => form.getByTestId('top-bar').isVisible()).toBe(true)
     await screenshot(page, 'publish-video')
 
-    // "发布" itself lies in the bar's dead zone; the tap zone begins at 330 px.
-    await form.getByTestId('top-bar').tap({ position: { x: 160, y: 40 } })
-    await page.waitForTimeout(300)
-    expect(await toast(page, '发布成功').count()).toBe(0)
-    await form.getByTestId('top-bar').tap({ position: { x: 345, y: 40 } })
+    // The bar's words are its buttons: "返回" at the left, "发布" at the right, published by a tap on the word.
+    const [back, send] = await Promise.all([form.getByRole('button', { name: '返回' }).boundingBox(), form.getByRole('button', { name: '发布', exact: true }).boundingBox()])
+    expect(back!.x).toBeLessThan(60)
+    expect(send!.x + send!.width).toBeGreaterThan(375 - 40)
+    await form.getByRole('button', { name: '发布', exact: true }).getByText('发布').tap()
     await expect.poll(() => toast(page, '发布成功').count()).toBe(1)
     await waitForPage(page, 'pages/homePage/home')
 
@@ -183,7 +201,7 @@ describe('publishing', () => {
     await context.close()
   })
 
-  it('the video form\'s bar works from the keyboard: Tab reaches "发布" (Enter runs the checks) and " 返回"', async () => {
+  it('the video form\'s bar works from the keyboard: Tab reaches "发布" (Enter runs the checks) and "返回"', async () => {
     const { page, context } = await phone()
     await openSignedIn(page, freshNumber(), '#/pages/publishPage/video')
     await waitForPage(page, 'pages/publishPage/video')
@@ -262,7 +280,7 @@ describe('publishing', () => {
     await form.getByPlaceholder('请简要介绍下视频').fill('从零开始')
     await chooseCategory(page, form, '信息技术', '前端开发')
     await chooseTags(page, form, 'pages/publishPage/video', ['Vue', '前端'])
-    await form.getByTestId('top-bar').tap({ position: { x: 345, y: 40 } })
+    await form.getByRole('button', { name: '发布', exact: true }).tap()
     await expect.poll(() => toast(page, '文件最多9个').count()).toBe(1)
     await page.waitForTimeout(1200)
     await waitForPage(page, 'pages/publishPage/video')
@@ -273,7 +291,7 @@ describe('publishing', () => {
     await screenshot(page, 'publish-video-refused')
 
     await form.getByRole('button', { name: '删除视频' }).first().tap()
-    await form.getByTestId('top-bar').tap({ position: { x: 345, y: 40 } })
+    await form.getByRole('button', { name: '发布', exact: true }).tap()
     await expect.poll(() => toast(page, '发布成功').count()).toBe(1)
     await waitForPage(page, 'pages/homePage/home')
     const [video] = await ownMoments(tel, await userIdOf(tel), '2')

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, topPage, waitForPage } from './browser'
+import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, settled, topPage, waitForPage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -116,11 +116,20 @@ describe('wallet', () => {
     await detail.getByRole('button', { name: '返回' }).tap()
     await waitForPage(page, 'pages/minePage/my/order')
 
-    // The pending order: paying with 2 coins is refused and it stays; then it is cancelled.
+    // The pending order: 2 coins cannot pay 12, so the insufficient-balance box comes at once and
+    // nothing is sent; the order stays, then it is cancelled.
+    const buys: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/school/school-order/buy')) buys.push(r.method())
+    })
     await orders.getByRole('tab', { name: '待付款' }).tap()
     await expect.poll(() => cards.count()).toBe(1)
     await cards.first().getByRole('button', { name: '立即支付' }).tap()
-    await expect.poll(() => toast(page, '余额不足，请先充值').count()).toBe(1)
+    const short = page.getByRole('dialog', { name: '余额不足' })
+    await short.waitFor()
+    expect(buys).toEqual([])
+    await short.getByRole('button', { name: '暂不充值' }).tap()
+    await short.waitFor({ state: 'hidden' })
     await expect.poll(() => cards.count()).toBe(1)
     await cards.first().getByRole('button', { name: '取消订单' }).tap()
     await expect.poll(() => toast(page, '已取消改订单').count()).toBe(1)
@@ -135,10 +144,10 @@ describe('wallet', () => {
     const history = topPage(page)
     const entries = history.locator('[data-test=entry]')
     await expect.poll(() => entries.allInnerTexts().then((l) => l.map(squash))).toEqual([
-      expect.stringMatching(/^购买视频.*购买视频金额：￥8-8$/),
-      expect.stringMatching(/^充值.*充值金额：￥10\+10$/),
+      expect.stringMatching(/^购买视频.*购买视频金额：￥8\.00-8$/),
+      expect.stringMatching(/^充值.*充值金额：￥10\.00\+10$/),
     ])
-    await expect.poll(() => history.locator('[data-test=totals]').innerText().then(squash)).toBe('收入10.00支出8.00')
+    await expect.poll(() => history.locator('[data-test=totals]').innerText().then(squash)).toBe('收入10支出8')
     expect(await history.locator('svg.month-bars .month').count()).toBe(6)
     await screenshot(page, 'account-details')
     await history.locator('button.month').tap()
@@ -151,7 +160,7 @@ describe('wallet', () => {
     await topPage(page).getByRole('button', { name: '提现', exact: true }).tap()
     await waitForPage(page, 'pages/minePage/my/tixian')
     const tixian = topPage(page)
-    await expect.poll(() => tixian.locator('[data-test=balance]').innerText()).toBe('¥2')
+    await expect.poll(() => tixian.locator('[data-test=balance]').innerText()).toBe('¥2.00')
     const amount = tixian.getByLabel('提现金额')
     await amount.fill('0x10')
     await tixian.getByRole('button', { name: '立即提现' }).tap()
@@ -169,8 +178,13 @@ describe('wallet', () => {
     await tixian.getByPlaceholder('请输入').nth(1).fill('13712345678')
     await amount.tap()
     await tixian.getByRole('button', { name: '立即提现' }).tap()
+    const confirm = page.getByRole('dialog', { name: '确认提现' })
+    await expect.poll(() => confirm.innerText().then(squash)).toBe('确认提现提现至支付宝测试用户13712345678提现金额¥1.00当前余额¥2.00提现后余额¥1.00取消确认支付')
+    await settled(page)
+    await screenshot(page, 'withdraw-sheet')
+    await confirm.getByRole('button', { name: '确认支付' }).tap()
     await expect.poll(() => toast(page, '提现成功').count()).toBe(1)
-    await expect.poll(() => tixian.locator('[data-test=balance]').innerText()).toBe('¥1')
+    await expect.poll(() => tixian.locator('[data-test=balance]').innerText()).toBe('¥1.00')
     await expect.poll(() => tixian.getByPlaceholder('请输入').first().getAttribute('readonly')).not.toBeNull()
     await screenshot(page, 'withdraw-done')
     await backToHub(page)
@@ -185,7 +199,7 @@ describe('wallet', () => {
     const history = topPage(page)
     // The seed gives this month more movements than one page holds.
     await expect.poll(() => history.locator('[data-test=entry]').count()).toBe(10)
-    await expect.poll(() => history.locator('[data-test=totals]').innerText()).toMatch(/收入\s*\d+\.\d{2}\s*支出\s*\d+\.\d{2}/)
+    await expect.poll(() => history.locator('[data-test=totals]').innerText()).toMatch(/^收入\s*\d+(\.\d{1,2})?\s*支出\s*\d+(\.\d{1,2})?$/)
     await screenshot(page, 'account-details-demo')
     await page.locator('section.page.active').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => history.locator('[data-test=entry]').count()).toBeGreaterThan(10)

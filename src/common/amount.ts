@@ -27,3 +27,26 @@ export function balanceCents(balance: unknown): number {
 
 /** An amount of coins with two decimals, as totals are shown. */
 export const moneyText = (coins: number): string => (Number.isFinite(coins) ? coins.toFixed(2) : '0.00')
+
+const readable = (amount: unknown): boolean =>
+  typeof amount !== 'boolean' && amount !== null && amount !== undefined && amount !== '' && Number.isFinite(Number(amount))
+
+/**
+ * Money, written one way wherever the wallet shows it. Yuan: "¥" and two decimals ("¥12.50").
+ * Coins (shown after the coin icon): whole coins ("12"); a balance that a withdrawal in yuan left
+ * with a fraction keeps its cents ("12.5"), since rounding would show coins the user does not have.
+ * Anything unreadable is "" (nothing to show yet).
+ */
+export function yuanText(amount: unknown): string {
+  const digits = yuanDigits(amount)
+  return digits ? `¥${digits}` : ''
+}
+
+/** The yuan figure without its sign, for a line that writes its own ("金额：￥"). */
+export function yuanDigits(amount: unknown): string {
+  return readable(amount) ? (Math.round(Number(amount) * 100) / 100).toFixed(2) : ''
+}
+
+export function coinText(amount: unknown): string {
+  return readable(amount) ? String(Math.round(Number(amount) * 100) / 100) : ''
+}

@@ -3,6 +3,7 @@ import type { Comment, Moment } from '@contract'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, malformed, page } from '@/test/fakeService'
 import { createAlertModal } from '@/components/alertModal/alertModal'
+import { answeringSheet } from '@/test/spend'
 import { CancelledError } from '@/platform/types'
 import { createWenDangXiangQing } from './WenDangXiangQing'
 import { fileEntries, mustBuy } from './detail'
@@ -132,8 +133,10 @@ describe('document detail', () => {
     t.service.on('POST /school/school-order/buy', envelope(status === 8201 ? true : undefined, status, status === 8201 ? '操作成功' : '失败'))
     t.service.on('GET /school/school-moments/:id', envelope(doc({ userPaid: 1 })))
     const before = t.service.calls('/school/school-moments/40').length
+    t.ctx.store.userInfo = { userId: 1, crmb: 500 } as never
+    t.service.on('GET /user/user/userInfo', envelope({ userId: 1, crmb: 500 } as never))
     const modal = createAlertModal(t.ctx, { PostInformation: p.state.WenDangList }, { buyback: () => p.buyback() })
-    expect(await modal.payStar()).toBe(outcome)
+    expect(await answeringSheet(t, modal.sheet, () => modal.payStar())).toBe(outcome)
     await t.settle()
     expect(t.service.last('/school/school-order/buy')).toMatchObject({ body: { momendsId: 40, orderId: '' }, headers: { 'content-type': JSON_TYPE } })
     expect(t.service.calls('/school/school-moments/40').length - before).toBe(reloads)

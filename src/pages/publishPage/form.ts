@@ -5,6 +5,7 @@ import { sameCode, splitFiles, splitTags } from '@/common/content'
 import { oneAtATime } from '@/common/guard'
 import { JSON_HEADER } from '@/common/http.interceptor'
 import { pageUrl, type Query } from '@/platform/navigation'
+import type { SpendSheet } from '@/components/spendSheet/spendSheet'
 import { newMediaObj, newWenDaObj, type StoreState } from '@/store'
 import type { Moment, PublishPayload } from '@contract'
 
@@ -70,6 +71,11 @@ export interface FormSpec<K extends PublishDraftKey = PublishDraftKey> {
   kind: '问答' | '文档' | '视频'
   /** The form checks the amount against the user's balance before anything else. */
   balanceCheck: boolean
+  /**
+   * The amount leaves the balance (a bounty): a short balance opens this sheet's
+   * insufficient-balance box, and the sheet confirms the coins before the publish is sent.
+   */
+  spend?: SpendSheet
   /** The form edits moments (PUT with `momendsId`). */
   editable: boolean
   /** The form refreshes `cate` from the service on show. */
@@ -224,13 +230,27 @@ export function createPublishForm<K extends PublishDraftKey, E extends object>(c
 
   // ---- publish ----
 
+  /** The coins this publish takes from the balance: the bounty, or on an edit what it grows by. */
+  function cost(): number {
+    const amount = amountOf(draft().amount)
+    const m = state.infoVideo
+    const held = spec.editable && isEditing(m) ? amountOf(m.amount) : 0
+    return Number.isFinite(amount) && Number.isFinite(held) ? Math.max(0, amount - held) : 0
+  }
+
+  /** Returns the toast of the first failed check, '' when the check has told the user itself, or null. */
   function check(): string | null {
     const d = draft()
     if (spec.balanceCheck) {
       const crmb = ctx.store.userInfo.crmb as unknown
       const balance = crmb === undefined || crmb === null || crmb === '' ? NaN : Number(crmb)
       // No balance yet (the record has not arrived): the service decides.
-      if (balance < amountOf(d.amount)) return '余额不足'
+      if (spec.spend) {
+        if (balance < cost()) {
+          spec.spend.showShort()
+          return ''
+        }
+      } else if (balance < amountOf(d.amount)) return '余额不足'
     }
     if (blank(d.title)) return `请填写${spec.kind}标题`
     if (blank(d.description)) return `请简要介绍下${spec.kind}`
@@ -248,10 +268,11 @@ export function createPublishForm<K extends PublishDraftKey, E extends object>(c
     const d = draft()
     if (spec.editable) d.momendsId = ''
     const refused = check()
-    if (refused) {
-      toast(refused)
+    if (refused !== null) {
+      if (refused) toast(refused)
       return false
     }
+    const coins = spec.spend ? cost() : 0
     d.amountSwitch = amountOf(d.amount) === 0 ? 0 : 1
     d.tags = state.tags.join(',')
     if (d.amount === '') d.amount = 0
@@ -263,7 +284,17 @@ export function createPublishForm<K extends PublishDraftKey, E extends object>(c
       if (sameCode(m.status, '2')) d.status = '0'
     }
     const payload = JSON.parse(JSON.stringify(d)) as PublishPayload
-    const res = editing ? await ctx.api.SendPut(payload, headers()) : await ctx.api.Send(payload, headers())
+    const post = () => (editing ? ctx.api.SendPut(payload, headers()) : ctx.api.Send(payload, headers()))
+    let res: Awaited<ReturnType<typeof post>>
+    if (spec.spend && coins > 0) {
+      const title = String(d.title)
+      const out = await spec.spend.spend(
+        { title: '确认悬赏', whatLabel: editing ? '追加悬赏' : '悬赏问答', what: `《${title}》`, priceLabel: '悬赏金额', price: coins },
+        post,
+      )
+      if (out?.kind !== 'done') return false
+      res = out.result
+    } else res = await post()
     if (res.statusCode === 8201) return true
     // Refusals were shown by the request layer; an answer it let through without publishing is told here.
     if (res.passed) toast(res.message || '发布失败，请稍后再试')

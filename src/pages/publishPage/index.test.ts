@@ -4,6 +4,7 @@ import { envelope, malformed } from '@/test/fakeService'
 import { persistDrafts } from '@/store'
 import type { Moment } from '@contract'
 import { scriptShow } from '@/test/publish'
+import { answeringSheet } from '@/test/spend'
 import { createPublishQuestion } from './index'
 
 let t: TestContext
@@ -36,10 +37,6 @@ function fill(upTo?: 'title' | 'description' | 'category' | 'tags') {
 
 describe('checks, in order', () => {
   it.each([
-    ['a bounty above the balance, before everything else', '余额不足', () => {
-      t.service.on('GET /user/user/userInfo', envelope({ userId: 1, crmb: 20 } as never))
-      draft().amount = 30
-    }],
     ['no title', '请填写问答标题', () => fill('title')],
     ['a title of blanks only', '请填写问答标题', () => (fill('title'), (draft().title = '  \n '))],
     ['no introduction', '请简要介绍下问答', () => fill('description')],
@@ -50,9 +47,21 @@ describe('checks, in order', () => {
     arrange()
     page.onShow()
     await t.settle()
-    await page.Publish()
+    await answeringSheet(t, page.spend, () => page.Publish())
     expect(t.feedback.titles).toEqual([message])
     expect(t.service.calls('/school/school-moments')).toEqual([])
+  })
+
+  it('a bounty above the balance, before everything else (even an empty title): the insufficient-balance box, nothing sent', async () => {
+    t.service.on('GET /user/user/userInfo', envelope({ userId: 1, crmb: 20 } as never))
+    await open()
+    draft().amount = 30
+    await page.Publish()
+    expect(page.spend.state).toMatchObject({ short: true, open: false })
+    expect(t.feedback.titles).toEqual([])
+    expect(t.service.calls('/school/school-moments')).toEqual([])
+    page.spend.toRecharge()
+    expect(t.nav.log).toEqual(['navigateTo /pages/minePage/my/recharge'])
   })
 
   it('without a balance yet, the bounty is left to the service', async () => {
@@ -63,7 +72,11 @@ describe('checks, in order', () => {
     fill()
     page.onShow()
     draft().amount = 150
-    await page.Publish()
+    const pending = page.Publish()
+    await t.settle()
+    expect(page.spend.state.shown).toMatchObject({ price: '150', balance: '', after: '' })
+    page.spend.confirm()
+    await pending
     expect(t.service.calls('/school/school-moments', 'POST')).toHaveLength(1)
   })
 })
@@ -80,7 +93,7 @@ describe('publishing a new question', () => {
   it('posts the whole draft as JSON with the two headers', async () => {
     t.service.on('POST /school/school-moments', envelope(9))
     await ready(30)
-    await page.Publish()
+    await answeringSheet(t, page.spend, () => page.Publish())
     const r = t.service.last('/school/school-moments')!
     expect(r.method).toBe('POST')
     expect(r.headers['content-type']).toBe('application/json;charsetset=UTF-8')
@@ -109,15 +122,39 @@ describe('publishing a new question', () => {
   ])('%s is sent as amount %j with amountSwitch %i', async (_n, sent, on, amount) => {
     t.service.on('POST /school/school-moments', envelope(9))
     await ready(amount)
-    await page.Publish()
+    await answeringSheet(t, page.spend, () => page.Publish())
     expect(t.service.last('/school/school-moments')!.body).toMatchObject({ amount: sent, amountSwitch: on })
+  })
+
+  it('a bounty is confirmed on the sheet first: the question, the bounty and the balance after; cancel sends nothing and keeps the form', async () => {
+    t.service.on('POST /school/school-moments', envelope(9))
+    await ready(30)
+    const pending = page.Publish()
+    await t.settle()
+    expect(page.spend.state.shown).toMatchObject({ whatLabel: '悬赏问答', what: '《如何学好 Vue 3？》', price: '30', balance: '500', after: '470' })
+    expect(t.service.calls('/school/school-moments')).toEqual([])
+    page.spend.cancel()
+    await pending
+    expect(t.service.calls('/school/school-moments')).toEqual([])
+    expect(t.feedback.titles).toEqual([])
+    expect(draft()).toMatchObject({ title: '如何学好 Vue 3？', amount: 30 })
+    await answeringSheet(t, page.spend, () => page.Publish())
+    expect(t.service.calls('/school/school-moments')).toHaveLength(1)
+  })
+
+  it('without a bounty no sheet comes up', async () => {
+    t.service.on('POST /school/school-moments', envelope(9))
+    await ready('')
+    await page.Publish()
+    expect(page.spend.state.shown).toBeNull()
+    expect(t.service.calls('/school/school-moments')).toHaveLength(1)
   })
 
   it('on 8201: "发布成功", the form and the draft reset, home after 1000 ms; a second tap sends once', async () => {
     t.service.on('POST /school/school-moments', envelope(9))
     await ready(10)
     page.switchChange(false)
-    const first = page.Publish()
+    const first = answeringSheet(t, page.spend, () => page.Publish())
     void page.Publish()
     await first
     expect(t.service.calls('/school/school-moments')).toHaveLength(1)
@@ -140,7 +177,7 @@ describe('publishing a new question', () => {
   ])('%s keeps the form and its chips, says no "发布成功" and stays', async (_n, reply, toasts) => {
     t.service.on('POST /school/school-moments', reply)
     await ready('')
-    await page.Publish()
+    await answeringSheet(t, page.spend, () => page.Publish())
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.feedback.titles).toEqual(toasts)
     expect(t.nav.calls).toEqual([])
@@ -184,7 +221,7 @@ describe('bounty', () => {
     fill()
     page.onShow()
     expect(page.state.isZdy).toBe(0)
-    await page.Publish()
+    await answeringSheet(t, page.spend, () => page.Publish())
     expect(t.service.last('/school/school-moments')!.body).toMatchObject({ amount: 30, amountSwitch: 1 })
   })
 })
@@ -264,7 +301,7 @@ describe('editing', () => {
     await open(editQuery(REJECTED))
     expect(draft()).toMatchObject({ title: '旧的问题', description: '旧的介绍', categorySecond: 202, amount: 20, amountSwitch: '1', isOpen: '1', tags: '', prcUrl: '', materialImage: '' })
     expect(page.state).toMatchObject({ isOpen: false, tags: [] })
-    await page.Publish()
+    await answeringSheet(t, page.spend, () => page.Publish())
     expect(t.feedback.titles).toEqual(['请选择发布标签'])
   })
 
@@ -277,11 +314,28 @@ describe('editing', () => {
     t.ctx.store.changeState({ key: 'setObj', value: { objkey: 'wenDaObj', key: 'tags', data: ['Vue'] } })
     page.state.infoVideo.can = 'canTab'
     page.onShow()
-    await page.Publish()
+    await answeringSheet(t, page.spend, () => page.Publish())
     const r = t.service.last('/school/school-moments')!
     expect(r.method).toBe('PUT')
     expect(r.body).toMatchObject({ momendsId: 77, title: '旧的问题', tags: 'Vue', amount: 20, amountSwitch: 1, ...extra })
     if (!('status' in extra)) expect(r.body).not.toHaveProperty('status')
+  })
+
+  it('raising the bounty of an edit confirms only what it grows by, against the balance', async () => {
+    t.service.on('GET /user/user/userInfo', envelope({ userId: 1, crmb: 40 } as never))
+    t.service.on('PUT /school/school-moments', envelope(true))
+    await open(editQuery(REJECTED))
+    t.ctx.store.changeState({ key: 'setObj', value: { objkey: 'wenDaObj', key: 'tags', data: ['Vue'] } })
+    page.state.infoVideo.can = 'canTab'
+    page.onShow()
+    await t.settle()
+    draft().amount = 50
+    const pending = page.Publish()
+    await t.settle()
+    expect(page.spend.state.shown).toMatchObject({ whatLabel: '追加悬赏', price: '30', balance: '40', after: '10' })
+    page.spend.confirm()
+    await pending
+    expect(t.service.last('/school/school-moments')!.body).toMatchObject({ momendsId: 77, amount: 50 })
   })
 
   it('every return copies the moment over the changes, until the tag page has been shown', async () => {

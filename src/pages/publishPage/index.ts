@@ -1,12 +1,15 @@
 import type { PageContext } from '@/common/context'
 import type { Query } from '@/platform/navigation'
+import { createSpendSheet } from '@/components/spendSheet/spendSheet'
 import { createPublishForm } from './form'
 
 /** Asking a question (with an optional bounty), or editing one of the user's own. */
 export function createPublishQuestion(ctx: PageContext) {
+  // A bounty is held from the balance when the question is published: the coins are confirmed first.
+  const spend = createSpendSheet(ctx)
   const form = createPublishForm(
     ctx,
-    { draftKey: 'wenDaObj', pageName: 'publicWenDa', kind: '问答', balanceCheck: true, editable: true, refreshCate: true },
+    { draftKey: 'wenDaObj', pageName: 'publicWenDa', kind: '问答', balanceCheck: true, spend, editable: true, refreshCate: true },
     {},
   )
   const { state } = form
@@ -20,6 +23,7 @@ export function createPublishQuestion(ctx: PageContext) {
   return {
     ...form,
     state,
+    spend,
     onLoad: (query: Query) => form.load(query),
     onShow(): void {
       form.show()

@@ -3,7 +3,7 @@ import { createTestContext, type TestContext } from '@/test/context'
 import { envelope } from '@/test/fakeService'
 import { scriptShow } from '@/test/publish'
 import type { PickedFile } from '@/platform/types'
-import { BAR, createPublishVideo, isVideo } from './video'
+import { createPublishVideo, isVideo } from './video'
 
 let t: TestContext
 let page: ReturnType<typeof createPublishVideo>
@@ -101,13 +101,12 @@ describe('publish', () => {
     expect(t.feedback.titles).toEqual([message])
   })
 
-  it('a video moment without a video can be published: prcUrl ""; on 8201 the bar closes, the draft resets, home follows', async () => {
+  it('a video moment without a video can be published: prcUrl ""; on 8201 the draft resets, home follows', async () => {
     vi.useFakeTimers()
     t.service.on('POST /school/school-moments', envelope(3))
     await ready()
     await page.Publish()
     expect(t.service.last('/school/school-moments')!.body).toMatchObject({ prcUrl: '', materialImage: [], momendsId: '', amount: 0, amountSwitch: 0 })
-    expect(page.state.headShown).toBe(false)
     expect(draft()).toMatchObject({ title: '', tags: '', materialImage: [], isOpen: '0', cate: '请选择分类', amountSwitch: '0' })
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.nav.log).toEqual(['switchTab /pages/homePage/home'])
@@ -123,7 +122,6 @@ describe('publish', () => {
     expect(t.feedback.titles).toEqual(['视频标题不能超过40个字'])
     expect(t.nav.calls).toEqual([])
     expect(draft()).toMatchObject({ title: 'PLC 入门第一课', materialImage: ['http://oss.test/bucket/1'], tags: 'PLC' })
-    expect(page.state.headShown).toBe(true)
   })
 
   it('an edit copies the list of URLs and PUTs with the moment id', async () => {
@@ -141,49 +139,24 @@ describe('publish', () => {
   })
 })
 
-describe('the top bar', () => {
-  it.each([
-    [0, 'back'],
-    [64, 'back'],
-    [65, 'nothing'],
-    [BAR.publishLabelLeft + 10, 'nothing'],
-    [330, 'nothing'],
-    [331, 'publish'],
-    [374, 'publish'],
-  ])('a tap at %i px of a 375 px bar: %s', async (x, what) => {
+describe('the bar', () => {
+  it('"发布" publishes (a second tap on the way sends once); "返回" goes back through the back handling', async () => {
     await ready()
     t.service.on('POST /school/school-moments', envelope(3))
-    page.topBarTap(x, 375)
-    await t.settle()
-    expect(t.nav.log).toEqual(what === 'back' ? ['navigateBack 1'] : [])
-    expect(t.service.calls('/school/school-moments')).toHaveLength(what === 'publish' ? 1 : 0)
-    expect(page.state.headShown).toBe(what === 'nothing')
+    await Promise.all([page.Publish(), page.Publish()])
+    expect(t.service.calls('/school/school-moments')).toHaveLength(1)
+    page.barBack()
+    expect(t.nav.log).toEqual(['navigateBack 1'])
   })
 
-  it.each([
-    [320, 275, 'nothing'],
-    [320, 276, 'publish'],
-    [320, 319, 'publish'],
-    [480, 330, 'nothing'],
-    [480, 331, 'publish'],
-  ])('on a %i px bar a tap at %i px: %s (a narrow phone keeps its publishing zone)', async (width, x, what) => {
+  it('"返回" on a form with something in it asks whether to keep the draft (the back key\'s dialog)', async () => {
     await ready()
-    t.service.on('POST /school/school-moments', envelope(3))
-    page.topBarTap(x, width)
+    t.feedback.answers = [true]
+    expect(page.onBackPress()).toBe(true)
     await t.settle()
-    expect(t.service.calls('/school/school-moments')).toHaveLength(what === 'publish' ? 1 : 0)
-  })
-
-  it('is shown on every show, closed before the tag page, and closed on unload', async () => {
-    page.onShow()
-    expect(page.state.headShown).toBe(true)
-    page.openTags()
-    expect(page.state.headShown).toBe(false)
-    expect(t.nav.log).toEqual(['navigateTo /pages/minePage/my/labelManagement?pagename=publicVideo&tagekey=videoObj'])
-    page.onShow()
-    expect(page.state.headShown).toBe(true)
-    page.onUnload()
-    expect(page.state.headShown).toBe(false)
+    expect(t.feedback.dialogs.map((d) => d.title)).toEqual(['退出该页面后是否保存草稿'])
+    expect(draft().title).toBe('PLC 入门第一课')
+    expect(t.nav.log).toEqual(['switchTab /pages/homePage/home'])
   })
 
   it('the back key counts a video as something to keep', async () => {

@@ -5,10 +5,6 @@ import type { Query } from '@/platform/navigation'
 import { CancelledError, type PickedFile } from '@/platform/types'
 import { createPublishForm } from './form'
 
-/** The top bar: its height, where "发布" is written, and its two tap zones (CSS px from its left). */
-/** The top bar's zones in px from its left edge; on a bar narrower than 375 px the publishing zone keeps its last `publishZone` px. */
-export const BAR = { height: 80, publishLabelLeft: 150, backBefore: 65, publishAfter: 330, publishZone: 45 } as const
-
 const VIDEO_EXTENSIONS = ['mp4', 'mov', 'm4v', '3gp', 'webm', 'mkv', 'avi', 'flv', 'wmv', 'mpg', 'mpeg', 'ts']
 
 /** Whether a picked file is a video: its type when the phone gives one, else its extension. */
@@ -36,10 +32,7 @@ export function createPublishVideo(ctx: PageContext) {
       },
       hasMore: (d) => d.materialImage.length > 0,
     },
-    {
-      /** The top bar "head" is shown. */
-      headShown: false,
-    },
+    {},
   )
   const { state } = form
 
@@ -50,8 +43,6 @@ export function createPublishVideo(ctx: PageContext) {
     done: (url) => (draft().materialImage = [...draft().materialImage, url]),
   })
 
-  const createView = () => (state.headShown = true)
-  const closeView = () => (state.headShown = false)
   const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
 
   async function chooseImgs(): Promise<void> {
@@ -73,21 +64,12 @@ export function createPublishVideo(ctx: PageContext) {
 
   const Publish = form.guard(async () => {
     if (!(await form.send())) return
-    closeView()
     form.published()
   })
 
-  /** The bar's " 返回": the bar goes, and the back handling decides (the draft dialog may come up). */
+  /** The bar's "返回": through the back handling, so the draft dialog may come up. */
   function barBack(): void {
-    closeView()
     ctx.nav.navigateBack()
-  }
-
-  /** A tap on the top bar at `x` px from its left edge, on a bar `width` px wide. */
-  function topBarTap(x: number, width = Infinity): void {
-    // A 320 px phone has no room beyond 330 px: publishing must stay within reach of a tap.
-    if (x < BAR.backBefore) barBack()
-    else if (x > Math.min(BAR.publishAfter, width - BAR.publishZone)) void Publish()
   }
 
   return {
@@ -95,28 +77,12 @@ export function createPublishVideo(ctx: PageContext) {
     state,
     uploads,
     onLoad: (query: Query) => form.load(query),
-    onShow(): void {
-      createView()
-      form.show()
-    },
+    onShow: form.show,
     onUnload(): void {
-      closeView()
       form.unload()
       uploads.abortAll()
     },
-    onBackPress(): boolean {
-      const stay = form.backPress()
-      // Back was handled here: the bar stays until the form is left.
-      if (stay) createView()
-      return stay
-    },
-    openTags(): void {
-      closeView()
-      form.openTags()
-    },
-    createView,
-    closeView,
-    topBarTap,
+    onBackPress: form.backPress,
     barBack,
     chooseImgs,
     delImgs,

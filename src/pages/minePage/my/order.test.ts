@@ -10,10 +10,13 @@ import type { Order } from '@contract'
 import { cardPicture, createOrder, momentPage, withIcon } from './order'
 import { detailPicture } from './orderDetails'
 import OrdersPage from './order.vue'
+import { answeringSheet } from '@/test/spend'
 
 let t: TestContext
 beforeEach(() => {
   t = createTestContext({ storage: { mallToken: 'tok', personMsg: { userId: 9 } } })
+  t.ctx.store.userInfo = { userId: 9, crmb: 500 } as never
+  t.service.on('GET /user/user/userInfo', envelope({ userId: 9, crmb: 480 } as never))
 })
 
 const order = (oid: number, o: Partial<Order> = {}): Order => ({
@@ -133,16 +136,27 @@ describe('order actions', () => {
   ] as const)('%s that gets no answer says so and leaves the order listed', async (_n, route, action, text) => {
     const p = await shown()
     t.service.on(route, { networkError: true })
-    await (action === 'cancel' ? p.cancelOrder(order(1)) : p.payOrder(order(1)))
+    await (action === 'cancel' ? p.cancelOrder(order(1)) : answeringSheet(t, p.spend, () => p.payOrder(order(1))))
     await t.settle()
     expect(t.feedback.titles).toEqual([text])
     expect(p.state.lists[0].records.map((o) => o.oid)).toEqual([1, 2])
   })
 
-  it('"立即支付" buys the order\'s moment with the order id; success says "支付成功" and reloads', async () => {
+  it('"立即支付" shows the sheet with the order\'s title, amount and the balance after; cancel sends nothing', async () => {
+    const p = await shown()
+    const pending = p.payOrder(p.state.lists[0].records[1])
+    await t.settle()
+    expect(p.spend.state.shown).toMatchObject({ what: '文档《讲义2》', price: '20', balance: '500', after: '480' })
+    p.spend.cancel()
+    await pending
+    expect(t.service.calls('/school/school-order/buy')).toEqual([])
+    expect(listCalls()).toHaveLength(1)
+  })
+
+  it('confirmed, it buys the order\'s moment with the order id; success says "支付成功" and reloads', async () => {
     const p = await shown()
     t.service.on('POST /school/school-order/buy', envelope(true))
-    await p.payOrder(p.state.lists[0].records[1])
+    await answeringSheet(t, p.spend, () => p.payOrder(p.state.lists[0].records[1]))
     await t.settle()
     const buy = t.service.last('/school/school-order/buy')!
     expect(buy.body).toEqual({ momendsId: 102, orderId: 2 })
@@ -151,22 +165,29 @@ describe('order actions', () => {
     expect(listCalls()).toHaveLength(2)
   })
 
-  it('paying with too few coins shows the service\'s message and the order stays under "待付款"', async () => {
+  it.each([
+    ['a balance below the order\'s amount: at once, without a request', 19, 0],
+    ['the service finding the balance too low (8301)', 500, 1],
+  ])('%s: the insufficient-balance box, and the order stays under "待付款"', async (_n, crmb, sent) => {
     const p = await shown()
+    t.ctx.store.userInfo = { userId: 9, crmb } as never
+    t.service.on('GET /user/user/userInfo', envelope({ userId: 9, crmb } as never))
     t.service.on('POST /school/school-order/buy', envelope(false, 8301, '余额不足，请先充值'))
-    await p.payOrder(p.state.lists[0].records[0])
+    await answeringSheet(t, p.spend, () => p.payOrder(p.state.lists[0].records[0]))
     await t.settle()
-    expect(t.feedback.titles).toEqual(['余额不足，请先充值'])
+    expect(p.spend.state.short).toBe(true)
+    expect(t.service.calls('/school/school-order/buy')).toHaveLength(sent)
+    expect(t.feedback.titles).toEqual([])
     expect(p.state.lists[0].records.map((o) => o.oid)).toEqual([1, 2])
   })
 
-  it('a second tap on the same order while the first is on its way sends nothing; another order is not blocked', async () => {
+  it('a second tap while the sheet is up or the payment is on its way sends nothing; a cancellation is not blocked', async () => {
     const p = await shown()
     t.service.on('POST /school/school-order/buy', envelope(true))
     t.service.on('DELETE /school/school-order/delete', envelope(true))
     const [a, b] = p.state.lists[0].records
-    await Promise.all([p.payOrder(a), p.payOrder(a), p.cancelOrder(a), p.cancelOrder(b)])
-    expect(t.service.calls('/school/school-order/buy')).toHaveLength(1)
+    await Promise.all([answeringSheet(t, p.spend, () => p.payOrder(a)), p.payOrder(a), p.cancelOrder(b)])
+    expect(t.service.calls('/school/school-order/buy').map((r) => r.body)).toEqual([{ momendsId: 101, orderId: 1 }])
     expect(t.service.calls('/school/school-order/delete').map((r) => r.url)).toEqual(['/school/school-order/delete?ids=2'])
   })
 

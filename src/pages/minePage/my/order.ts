@@ -6,7 +6,9 @@ import { createGrowingList } from '@/common/growingList'
 import { oneAtATimePer } from '@/common/guard'
 import { JSON_HEADER, tellUntold } from '@/common/http.interceptor'
 import { pageUrl } from '@/platform/navigation'
-import type { Id, Moment, Order, OrderStatus } from '@contract'
+import { createSpendSheet, type SpendSheet } from '@/components/spendSheet/spendSheet'
+import { boughtText } from '@/components/alertModal/alertModal'
+import { Status, type Id, type Moment, type Order, type OrderStatus } from '@contract'
 
 export interface OrderTab {
   name: string
@@ -47,7 +49,36 @@ export function momentPage(order: Order): string {
   return pageUrl(`pages/discoverPage/${page}`, { id: m.momendsId ?? '' })
 }
 
+/** `paid`, or why not: `short` and `cancelled` sent nothing, `refused` was told to the user. */
+export type OrderPayment = 'paid' | 'short' | 'cancelled' | 'refused'
+
+/**
+ * Pays a pending order through the spend sheet (the order's amount against the balance); on 8201
+ * "支付成功", on 8301 the insufficient-balance box. Undefined: a second tap, nothing sent.
+ */
+export async function payPendingOrder(ctx: PageContext, sheet: SpendSheet, order: Order): Promise<OrderPayment | undefined> {
+  const m = momentOf(order)
+  const out = await sheet.spend({ title: '确认支付订单', what: boughtText(m), price: order.omoney ?? m.amount }, () =>
+    ctx.http.post('/school/school-order/buy', { momendsId: order.spuId as Id, orderId: order.oid }, JSON_HEADER),
+  )
+  if (!out) return undefined
+  if (out.kind !== 'done') return out.kind
+  const res = out.result
+  if (res.statusCode === Status.needBalance) {
+    sheet.showShort()
+    return 'short'
+  }
+  if (!res.passed) {
+    tellUntold(ctx.feedback, res, '支付失败')
+    return 'refused'
+  }
+  const paid = res.data === true
+  ctx.feedback.toast({ title: paid ? '支付成功' : res.message, icon: 'none' })
+  return paid ? 'paid' : 'refused'
+}
+
 export function createOrder(ctx: PageContext) {
+  const spend = createSpendSheet(ctx)
   const lists = ORDER_TABS.map((tab) =>
     createGrowingList<Order>(ctx.feedback, {
       fetch: (size) => {
@@ -84,15 +115,15 @@ export function createOrder(ctx: PageContext) {
         void list.load()
         return
       }
-      const res = await ctx.http.post('/school/school-order/buy', { momendsId: order.spuId as Id, orderId: order.oid }, JSON_HEADER)
-      if (!res.passed) return void tellUntold(ctx.feedback, res, '支付失败')
-      void list.load()
-      toast(res.data === true ? '支付成功' : res.message)
+      const paid = await payPendingOrder(ctx, spend, order)
+      // A payment that went out, made or not, may have changed the order: the tab is read again.
+      if (paid === 'paid' || paid === 'refused') void list.load()
     },
   )
 
   return {
     state,
+    spend,
     onShow(): void {
       void openList().load()
     },

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, malformed } from '@/test/fakeService'
 import type { Order } from '@contract'
-import { createOrderDetails, detailRows } from './orderDetails'
+import { answeringSheet } from '@/test/spend'
+import { createOrderDetails, detailRows, payable } from './orderDetails'
 
 let t: TestContext
 beforeEach(() => {
@@ -44,6 +45,32 @@ describe('order detail', () => {
     p.onShow()
     await t.settle()
     expect(p.state.orderInfo?.oid).toBe(7)
+  })
+
+  it('a pending order is paid from its page through the sheet; once paid it reads "已完成" and offers no payment', async () => {
+    t.ctx.store.userInfo = { userId: 9, crmb: 500 } as never
+    t.service.on('GET /user/user/userInfo', envelope({ userId: 9, crmb: 480 } as never))
+    t.service.on('GET /school/school-order/get', envelope(order7))
+    const p = createOrderDetails(t.ctx)
+    p.onLoad({ momendsId: '7' })
+    p.onShow()
+    await t.settle()
+    expect(payable(p.state.orderInfo)).toBe(true)
+
+    await answeringSheet(t, p.spend, () => p.payOrder(), 'cancel')
+    expect(t.service.calls('/school/school-order/buy')).toEqual([])
+
+    t.service.on('POST /school/school-order/buy', envelope(true))
+    t.service.on('GET /school/school-order/get', envelope({ ...order7, ostatus: 'DPJ', payTime: '2026-12-11 09:30:00' }))
+    const pending = p.payOrder()
+    await t.settle()
+    expect(p.spend.state.shown).toMatchObject({ what: '文档《讲义》', price: '20', after: '480' })
+    p.spend.confirm()
+    await pending
+    expect(t.service.last('/school/school-order/buy')!.body).toEqual({ momendsId: 107, orderId: 7 })
+    expect(t.feedback.titles).toEqual(['支付成功'])
+    expect(detailRows(p.state.orderInfo!)[1].value).toBe('已完成')
+    expect(payable(p.state.orderInfo)).toBe(false)
   })
 
   it.each<[string, Partial<Order>, string[]]>([

@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/common/context'
 import { ICONS, fileIcon, firstVideoSnapshot, sameCode, splitFiles } from '@/common/content'
+import { oneAtATime } from '@/common/guard'
 import type { Query } from '@/platform/navigation'
+import { createSpendSheet } from '@/components/spendSheet/spendSheet'
 import type { Order } from '@contract'
-import { momentOf } from './order'
+import { momentOf, payPendingOrder } from './order'
 
 const orDash = (v: unknown) => (v === undefined || v === null || v === '' ? '-' : String(v))
 
@@ -31,7 +33,11 @@ export function detailPicture(order: Order): string {
   return ''
 }
 
+/** A pending order can be paid from its own page too. */
+export const payable = (order: Partial<Order> | null): boolean => order?.ostatus === 'DZF'
+
 export function createOrderDetails(ctx: PageContext) {
+  const spend = createSpendSheet(ctx)
   const state = reactive({
     /** The order's identifier (the query key is named so). */
     momendsId: '',
@@ -49,8 +55,18 @@ export function createOrderDetails(ctx: PageContext) {
     else if (!state.orderInfo) state.failed = true
   }
 
+  // "立即支付": through the spend sheet; a made or refused payment reads the order again.
+  const payOrder = oneAtATime(async (): Promise<void> => {
+    const order = state.orderInfo
+    if (!order || !payable(order)) return
+    const paid = await payPendingOrder(ctx, spend, order)
+    if (paid === 'paid' || paid === 'refused') await load()
+  })
+
   return {
     state,
+    spend,
+    payOrder,
     onLoad(query: Query): void {
       state.momendsId = query.momendsId ?? ''
     },

@@ -2,11 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, type FakeReply } from '@/test/fakeService'
 import type { UserInfoRecord } from '@contract'
+import { answeringSheet } from '@/test/spend'
 import { NOT_ALLOWED, TOO_PRECISE, WRONG_AMOUNT, ZERO_AMOUNT, createTixian, filterName } from './tixian'
 
 let t: TestContext
 beforeEach(() => {
   t = createTestContext({ storage: { mallToken: 'tok', personMsg: { userId: 9 } } })
+  t.service.on('GET /user/user/userInfo', envelope({ userId: 9, crmb: 2.5 } as never))
 })
 
 async function shown(record: Partial<UserInfoRecord> = { userId: 9, crmb: 12.5, payeeAccount: '', payerRealName: '' }) {
@@ -42,7 +44,7 @@ describe('withdrawal amount', () => {
     page.setName('林小雨')
     page.setAccount('13912345678')
     page.setAmount(typed)
-    await page.withdraw()
+    await answeringSheet(t, page.spend, () => page.withdraw())
     await t.settle()
     if (want.sent !== undefined) {
       expect(withdrawals().map((r) => r.body)).toEqual([{ cash: want.sent, payeeAccount: '13912345678', payerRealName: '林小雨' }])
@@ -61,7 +63,7 @@ describe('withdrawal amount', () => {
     const page = await shown({ crmb: 0 })
     page.allOut()
     expect(page.state.getmoney).toBe('0')
-    await page.withdraw()
+    await answeringSheet(t, page.spend, () => page.withdraw())
     expect(t.feedback.titles).toEqual([ZERO_AMOUNT])
     expect(withdrawals()).toEqual([])
   })
@@ -74,7 +76,7 @@ describe('withdrawal amount', () => {
     page.setAccount('13912345678')
     page.allOut()
     page.setAmount('10')
-    await page.withdraw()
+    await answeringSheet(t, page.spend, () => page.withdraw())
     await t.settle()
     expect(page.state).toMatchObject({ mymoney: 2.5, getmoney: '', disabledflag: true })
   })
@@ -90,17 +92,31 @@ describe('withdrawal amount', () => {
     page.setName('林小雨')
     page.setAccount('13912345678')
     page.setAmount('3')
-    await page.withdraw()
+    await answeringSheet(t, page.spend, () => page.withdraw())
     await t.settle()
     expect(t.feedback.titles).toEqual(toasts)
     expect(page.state).toMatchObject({ getmoney: '3', formdata: { names: '林小雨', account: '13912345678' } })
+  })
+
+  it('the sheet shows the payee, the amount and the balance after in yuan; cancel sends nothing', async () => {
+    const page = await shown()
+    page.setName('林小雨')
+    page.setAccount('13912345678')
+    page.setAmount('3')
+    const pending = page.withdraw()
+    await t.settle()
+    expect(page.spend.state.shown).toMatchObject({ what: '支付宝 林小雨 13912345678', price: '¥3.00', balance: '¥12.50', after: '¥9.50' })
+    page.spend.cancel()
+    await pending
+    expect(withdrawals()).toEqual([])
+    expect(page.state.getmoney).toBe('3')
   })
 
   it('a second tap while the first withdrawal is on its way sends nothing', async () => {
     const page = await shown()
     t.service.on('POST /school/school-withdraw/commitWithdraw', envelope(true))
     page.setAmount('1')
-    await Promise.all([page.withdraw(), page.withdraw()])
+    await Promise.all([answeringSheet(t, page.spend, () => page.withdraw()), page.withdraw()])
     expect(withdrawals()).toHaveLength(1)
   })
 })

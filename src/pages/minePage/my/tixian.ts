@@ -5,6 +5,7 @@ import { currentUserId } from '@/common/currentUser'
 import { oneAtATime } from '@/common/guard'
 import { tellUntold } from '@/common/http.interceptor'
 import { isMobile } from '@/common/validate'
+import { createSpendSheet } from '@/components/spendSheet/spendSheet'
 
 export const ZERO_AMOUNT = '提现金额不可为0！'
 export const NOT_ALLOWED = 'O币不足或提现金额小于0.1元，不可提现！'
@@ -29,6 +30,7 @@ export function createTixian(ctx: PageContext) {
     disabledflag: false,
   })
   const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
+  const spend = createSpendSheet(ctx)
 
   async function loadUserInfo(): Promise<void> {
     const res = await ctx.http.get('/user/user-info/get', { id: currentUserId(ctx) })
@@ -65,11 +67,27 @@ export function createTixian(ctx: PageContext) {
       state.getmoney = '0'
       return
     }
-    const res = await ctx.http.post('/school/school-withdraw/commitWithdraw', {
-      cash: amount.value,
-      payeeAccount: state.formdata.account,
-      payerRealName: state.formdata.names,
-    })
+    const payee = [state.formdata.names, state.formdata.account].filter(Boolean).join(' ')
+    const out = await spend.spend(
+      {
+        title: '确认提现',
+        whatLabel: '提现至',
+        what: payee ? `支付宝 ${payee}` : '支付宝账号',
+        priceLabel: '提现金额',
+        price: amount.value,
+        balance: state.mymoney,
+        afterLabel: '提现后余额',
+        unit: 'yuan',
+      },
+      () =>
+        ctx.http.post('/school/school-withdraw/commitWithdraw', {
+          cash: amount.value,
+          payeeAccount: state.formdata.account,
+          payerRealName: state.formdata.names,
+        }),
+    )
+    if (out?.kind !== 'done') return
+    const res = out.result
     if (res.statusCode === 8201) {
       toast('提现成功')
       state.getmoney = ''
@@ -84,6 +102,7 @@ export function createTixian(ctx: PageContext) {
 
   return {
     state,
+    spend,
     onShow(): void {
       void loadUserInfo()
     },

@@ -48,6 +48,7 @@ export function createPublishVideo(ctx: PageContext) {
   const uploads = createUploads(ctx, {
     keyFor: () => String((lastKey = Math.max(Date.now(), lastKey + 1))),
     done: (url) => (draft().materialImage = [...draft().materialImage, url]),
+    persistAs: 'uploads:video',
   })
 
   const createView = () => (state.headShown = true)

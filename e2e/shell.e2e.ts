@@ -53,6 +53,34 @@ describe('guests', () => {
   })
 })
 
+describe('a start that fails', () => {
+  it('shows "启动失败" with "重试", which starts the app once the fault is gone', async () => {
+    const { page, context } = await phone()
+    // The app's storage cannot be read at first (a broken web view store): the start fails.
+    await page.addInitScript(() => {
+      const length = Object.getOwnPropertyDescriptor(Storage.prototype, 'length')!
+      let broken = true
+      Object.defineProperty(Storage.prototype, 'length', {
+        configurable: true,
+        get(this: Storage) {
+          if (broken) throw new Error('storage unavailable')
+          return length.get!.call(this)
+        },
+      })
+      ;(window as unknown as { repair(): void }).repair = () => (broken = false)
+    })
+    await page.goto(appUrl() + '/')
+    const failure = page.getByRole('alert')
+    await failure.getByText('启动失败').waitFor()
+    await screenshot(page, 'startup-failure')
+    await page.evaluate(() => (window as unknown as { repair(): void }).repair())
+    await failure.getByRole('button', { name: '重试' }).tap()
+    await waitForPage(page, 'pages/homePage/home')
+    expect(await failure.count()).toBe(0)
+    await context.close()
+  })
+})
+
 describe('back closes what is open first', () => {
   it('the cancellation dialog closes on back and the page stays; the next back leaves', async () => {
     const { page, context } = await phone()

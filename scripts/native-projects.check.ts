@@ -1,12 +1,17 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { androidPushFaults, iosPushFaults, webPushFaults } from './native-push-setup'
+import { appVersion, withAndroidVersion, withIosVersion } from './native-version'
+import { versionCodeOf } from '../contract/version'
 
 const root = path.resolve(__dirname, '..')
 const read = (...p: string[]) => fs.readFileSync(path.join(root, ...p), 'utf8')
 const json = (...p: string[]) => JSON.parse(read(...p))
 
 const APP_ID = 'com.orvane.school'
+/** package.json's version, the one source the projects carry (written by native:sync). */
+const VERSION = appVersion(root)
 const NAME = 'Orvane学堂'
 const CJK = /[\u4e00-\u9fff]/
 
@@ -44,7 +49,7 @@ describe('web build in the native projects', () => {
 
   it('finds the plugins it checks for', () => {
     expect(plugins).toEqual(expect.arrayContaining(['@capacitor/camera', '@capawesome/capacitor-live-update', 'capacitor-secure-storage-plugin', '@capacitor/push-notifications']))
-    expect(ownPlugins).toEqual(['OrvaneWechat', 'OrvaneAlipay', 'OrvaneUpload'])
+    expect(ownPlugins).toEqual(['OrvaneWechat', 'OrvaneAlipay', 'OrvaneUpload', 'OrvaneBuild'])
   })
 
   it('every plugin the phone code loads is an installed dependency', () => {
@@ -54,16 +59,109 @@ describe('web build in the native projects', () => {
   })
 })
 
+describe('push only where the build carries its configuration', () => {
+  const gradle = read('android', 'app', 'build.gradle')
+
+  it('holds for the projects as they are', () => {
+    expect(androidPushFaults(gradle)).toEqual([])
+    expect(iosPushFaults(read('ios', 'App', 'App', 'Info.plist'), read('ios', 'App', 'App.xcodeproj', 'project.pbxproj'))).toEqual([])
+    expect(webPushFaults(read('src', 'platform', 'native.ts'), read('src', 'platform', 'native', 'push.ts'))).toEqual([])
+    // The repository ships no Firebase configuration, so the build it makes registers for no push.
+    expect(fs.existsSync(path.join(root, 'android', 'app', 'google-services.json'))).toBe(false)
+  })
+
+  const flagLine = 'buildConfigField "boolean", "PUSH_CONFIGURED", String.valueOf(pushConfigured)'
+  it.each([
+    ['applies Firebase whatever the file says', gradle.replace(/if \(pushConfigured\) \{\s*(apply plugin: 'com\.google\.gms\.google-services')/, "$1\nif (pushConfigured) {")],
+    ['applies Firebase twice', gradle + "\napply plugin: 'com.google.gms.google-services'\n"],
+    ['decides on something else', gradle.replace("if (pushConfigured) {", 'if (pushConfigured || true) {')],
+    ['does not tell the app', gradle.replace(flagLine, '')],
+    ['tells the app "configured" always', gradle.replace(flagLine, 'buildConfigField "boolean", "PUSH_CONFIGURED", "true"')],
+    ['tells the app without generating BuildConfig', gradle.replace(/buildFeatures \{\s*buildConfig true\s*\}/, '')],
+    ['does not look for google-services.json', gradle.replace("def pushConfigured = file('google-services.json').exists()", 'def pushConfigured = true')],
+  ])('fails an Android build script that %s', (_n, broken) => {
+    expect(broken).not.toBe(gradle)
+    expect(androidPushFaults(broken).length).toBeGreaterThan(0)
+  })
+
+  it('fails a web side that registers without asking the build', () => {
+    const push = read('src', 'platform', 'native', 'push.ts')
+    expect(webPushFaults(read('src', 'platform', 'native.ts').replace('new NativePush(PushNotifications, Build)', 'new NativePush(PushNotifications, { info: async () => ({ pushConfigured: true }) })'), push)).not.toEqual([])
+    expect(webPushFaults(read('src', 'platform', 'native.ts'), push.replace(/ {4}if \(!\(await this\.configured\(\)\)\).*\n/, ''))).not.toEqual([])
+  })
+})
+
+describe('one version', () => {
+  it.each([
+    ['1.0.4', 104],
+    ['1.1.0', 110],
+    ['2.9.9', 299],
+    ['10.0.0', 1000],
+  ])('%s is build %i', (name, code) => expect(versionCodeOf(name)).toBe(code))
+
+  it.each(['1.0.10', '1.10.0', '0.9.1', '1.0', '1.0.4-beta', 'v1.0.4', ''])('refuses %j, whose number could sort below an older one', (name) => {
+    expect(() => versionCodeOf(name)).toThrow()
+  })
+
+  it('native:sync writes a new version into every place the projects keep it', () => {
+    const next = { name: '2.3.4', code: 234 }
+    const gradle = withAndroidVersion(read('android', 'app', 'build.gradle'), next)
+    expect(gradle).toMatch(/^\s+versionCode 234$/m)
+    expect(gradle).toMatch(/^\s+versionName "2\.3\.4"$/m)
+    expect(gradle).not.toContain(`versionName "${VERSION.name}"`)
+    const pbx = withIosVersion(read('ios', 'App', 'App.xcodeproj', 'project.pbxproj'), next)
+    expect([...pbx.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual(['2.3.4', '2.3.4'])
+    expect([...pbx.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual(['234', '234'])
+    expect(() => withAndroidVersion('android {}', next)).toThrow(/versionCode/)
+  })
+
+  it('the app and the service take it from package.json, not a copy', () => {
+    expect(read('src', 'config.ts')).toMatch(/from '\.\.\/package\.json'/)
+    expect(read('src', 'config.ts')).not.toContain(`'${VERSION.name}'`)
+    expect(read('service', 'src', 'settings.ts')).not.toMatch(/SCHOOL_CURRENT_VERSION_CODE \?\? \d/)
+  })
+})
+
+describe('uploads that outlive the app\'s time in front', () => {
+  it('android runs them as WorkManager jobs in the foreground', () => {
+    const gradle = read('android', 'app', 'build.gradle')
+    const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml')
+    expect(gradle).toContain('implementation "androidx.work:work-runtime:$androidxWorkVersion"')
+    expect(read('android', 'variables.gradle')).toMatch(/androidxWorkVersion = '\d+\.\d+\.\d+'/)
+    expect(manifest).toMatch(/android:name="androidx\.work\.impl\.foreground\.SystemForegroundService"\s+android:foregroundServiceType="dataSync"/)
+    for (const p of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC']) expect(manifest).toContain(`<uses-permission android:name="android.permission.${p}" />`)
+    const plugins = path.join('android', 'app', 'src', 'main', 'java', 'com', 'orvane', 'school', 'plugins')
+    expect(read(plugins, 'UploadPlugin.java')).toContain('WorkManager.getInstance(getContext()).enqueueUniqueWork(')
+    expect(read(plugins, 'UploadWorker.java')).toContain('"正在上传视频"')
+  })
+
+  it('ios sends them on a background URLSession, which the app joins again when woken', () => {
+    expect(read('ios', 'App', 'App', 'Plugins', 'UploadPlugin.swift')).toContain('URLSessionConfiguration.background(withIdentifier:')
+    expect(read('ios', 'App', 'App', 'AppDelegate.swift')).toMatch(/handleEventsForBackgroundURLSession[\s\S]*BackgroundUploads\.shared\.finishEvents = completionHandler/)
+  })
+
+  it('ios compiles the plain code of its Swift package into the app', () => {
+    const pbx = read('ios', 'App', 'App.xcodeproj', 'project.pbxproj')
+    const dir = path.join(root, 'ios', 'App', 'OrvaneCore', 'Sources', 'OrvaneCore')
+    const files = fs.readdirSync(dir).filter((f) => f.endsWith('.swift'))
+    expect(files.length).toBeGreaterThan(3)
+    for (const f of files) expect(pbx, f).toMatch(new RegExp(`/\\* ${f} in Sources \\*/,`))
+    expect(pbx).toContain('path = OrvaneCore/Sources/OrvaneCore;')
+    expect(read('ios', 'App', 'OrvaneCore', 'Package.swift')).toContain('.testTarget(name: "OrvaneCoreTests"')
+    expect(fs.readdirSync(path.join(root, 'ios', 'App', 'OrvaneCore', 'Tests', 'OrvaneCoreTests')).length).toBeGreaterThan(0)
+  })
+})
+
 describe('android project', () => {
   const gradle = read('android', 'app', 'build.gradle')
   const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml')
   const strings = read('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml')
   const string = (name: string) => strings.match(new RegExp(`<string name="${name}">([^<]*)</string>`))?.[1]
 
-  it('is the app: id, name, version 1.0.4 (104)', () => {
+  it('is the app: id, name, package.json\'s version and its build number', () => {
     expect(gradle).toContain(`applicationId "${APP_ID}"`)
-    expect(gradle).toMatch(/versionCode 104\b/)
-    expect(gradle).toContain('versionName "1.0.4"')
+    expect([...gradle.matchAll(/versionCode (\d+)/g)].map((m) => Number(m[1]))).toEqual([VERSION.code])
+    expect([...gradle.matchAll(/versionName "([^"]*)"/g)].map((m) => m[1])).toEqual([VERSION.name])
     expect(string('app_name')).toBe(NAME)
   })
 
@@ -108,14 +206,14 @@ describe('ios project', () => {
   const plist = read('ios', 'App', 'App', 'Info.plist')
   const pbx = read('ios', 'App', 'App.xcodeproj', 'project.pbxproj')
 
-  it('is the app: id, name, version 1.0.4 (104) in every build configuration', () => {
+  it('is the app: id, name, package.json\'s version in every build configuration', () => {
     expect(plistValue(plist, 'CFBundleDisplayName')).toBe(NAME)
     expect(plistValue(plist, 'CFBundleShortVersionString')).toBe('$(MARKETING_VERSION)')
     expect(plistValue(plist, 'CFBundleVersion')).toBe('$(CURRENT_PROJECT_VERSION)')
     const configs = (key: string) => [...pbx.matchAll(new RegExp(`${key} = ([^;]+);`, 'g'))].map((m) => m[1])
     expect(configs('PRODUCT_BUNDLE_IDENTIFIER')).toEqual([APP_ID, APP_ID])
-    expect(configs('MARKETING_VERSION')).toEqual(['1.0.4', '1.0.4'])
-    expect(configs('CURRENT_PROJECT_VERSION')).toEqual(['104', '104'])
+    expect(configs('MARKETING_VERSION')).toEqual([VERSION.name, VERSION.name])
+    expect(configs('CURRENT_PROJECT_VERSION')).toEqual([String(VERSION.code), String(VERSION.code)])
   })
 
   it('runs in portrait only, iPad included', () => {

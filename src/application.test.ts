@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EXIT_HINT, EXIT_WINDOW_MS, launchApplication, relaunchUnlessShown, type ApplicationDeps } from './application'
+import { EXIT_HINT, EXIT_WINDOW_MS, launchApplication, relaunchUnlessShown, startApplication, startupFailurePage, type ApplicationDeps, type StartSteps } from './application'
+import { armLaunchScreen, LAUNCH_SCREEN_FALLBACK_MS } from './platform/launchScreen'
 import { NavigationStack } from './platform/navigation'
 import { MemoryStorage } from './platform/storage'
 import { createTestContext } from './test/context'
@@ -109,6 +110,16 @@ describe('application', () => {
     expect(feedback.titles).toEqual([])
   })
 
+  it('a launch that fails on the way takes the phone\'s events off again', () => {
+    const broken = new NavigationStack({ isTab: () => false, exists: () => true, home: 'home' })
+    broken.reLaunch = () => {
+      throw new Error('no page')
+    }
+    expect(() => launch('/detail', { stack: broken })).toThrow('no page')
+    runtime.pressBack()
+    expect(runtime.exited).toBe(0)
+  })
+
   it('a relaunch onto the page already shown alone keeps that page', () => {
     launch('/login')
     const login = stack.top
@@ -164,5 +175,131 @@ describe('guests', () => {
     await t.settle()
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.nav.log).toEqual(['reLaunch /pages/login/login'])
+  })
+})
+
+describe('a start that fails', () => {
+  type Step = 'platform' | 'styles' | 'shell' | 'mount' | 'launch' | 'firstPage'
+  const STEPS: Step[] = ['platform', 'styles', 'shell', 'mount', 'launch', 'firstPage']
+
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  /** A start over steps that record what they did and undid; `broken` steps throw (or reject, for the async ones). */
+  function setUp(broken: Set<Step>) {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<div id="app"></div>'
+    const log: string[] = []
+    const fail = (step: Step) => {
+      if (broken.has(step)) throw new Error(`${step} broke`)
+    }
+    const runtime = { hideLaunchScreen: vi.fn() }
+    const steps: StartSteps<{ runtime: typeof runtime }, string> = {
+      platform: async () => (fail('platform'), log.push('platform'), { runtime }),
+      styles: async () => (fail('styles'), void log.push('styles')),
+      shell(_p, attempt) {
+        fail('shell')
+        log.push('shell')
+        attempt.undo(() => log.push('undo shell'))
+        return 'shell'
+      },
+      mount(_s, attempt) {
+        fail('mount')
+        log.push('mount')
+        attempt.undo(() => log.push('unmount'))
+      },
+      launch(_s, attempt) {
+        fail('launch')
+        attempt.undo(() => log.push('undo launch'))
+        log.push('launch')
+        return broken.has('firstPage') ? Promise.reject(new Error('chunk')) : Promise.resolve()
+      },
+    }
+    const early = vi.fn()
+    const errors = vi.fn()
+    const launchScreen = armLaunchScreen(early)
+    const run = () => startApplication(steps, { launchScreen, failure: startupFailurePage(document), log: errors })
+    const page = () => document.querySelector('[role="alert"]')
+    return { log, run, early, runtime, errors, page }
+  }
+
+  it.each(STEPS.filter((s) => s !== 'firstPage').map((s) => [s]))('when %s throws: undoes the steps before it, takes the launch screen down and offers "重试"', async (step) => {
+    const broken = new Set<Step>([step])
+    const t = setUp(broken)
+    expect(await t.run()).toBe(false)
+    expect(t.early).toHaveBeenCalledTimes(1)
+    expect(t.runtime.hideLaunchScreen).not.toHaveBeenCalled()
+    expect(t.errors).toHaveBeenCalledWith('start-up failed:', expect.objectContaining({ message: `${step} broke` }))
+    const done = t.log.filter((l) => !l.startsWith('undo') && l !== 'unmount')
+    const undone = t.log.filter((l) => l.startsWith('undo') || l === 'unmount')
+    const expectedUndo = ({ shell: 'undo shell', mount: 'unmount', launch: 'undo launch' }) as Record<string, string>
+    expect(undone).toEqual(done.filter((l) => expectedUndo[l]).map((l) => expectedUndo[l]).reverse())
+    expect(t.page()?.textContent).toContain('启动失败')
+
+    // "重试" runs the whole start again; once the fault is gone the app starts and the page goes.
+    broken.clear()
+    t.log.length = 0
+    const retry = [...document.querySelectorAll('button')].find((b) => b.textContent === '重试')!
+    retry.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.log).toEqual(['platform', 'styles', 'shell', 'mount', 'launch'])
+    expect(t.page()).toBeNull()
+    // The started package is confirmed once its first page has painted.
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.runtime.hideLaunchScreen).toHaveBeenCalledTimes(1)
+  })
+
+  it('a launch that comes later (after the privacy prompt) and fails undoes the start and offers "重试"', async () => {
+    const t = setUp(new Set())
+    let later: (() => void) | undefined
+    const steps: StartSteps<{ runtime: typeof t.runtime }, string> = {
+      platform: async () => ({ runtime: t.runtime }),
+      styles: async () => {},
+      shell: () => 's',
+      mount: (_s, attempt) => attempt.undo(() => t.log.push('unmount')),
+      launch(_s, attempt) {
+        later = () => attempt.fail(new Error('launch after the prompt broke'))
+        return Promise.resolve()
+      },
+    }
+    const launchScreen = armLaunchScreen(t.early)
+    expect(await startApplication(steps, { launchScreen, failure: startupFailurePage(document), log: t.errors })).toBe(true)
+    await vi.advanceTimersByTimeAsync(100)
+    later!()
+    later!()
+    expect(t.log).toEqual(['unmount'])
+    expect(t.page()?.textContent).toContain('重试')
+    expect(t.errors).toHaveBeenCalledTimes(1)
+  })
+
+  it('a retry that fails again shows the page again, once', async () => {
+    const t = setUp(new Set(['platform']))
+    await t.run()
+    document.querySelector('button')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(document.querySelectorAll('[role="alert"]')).toHaveLength(1)
+    expect(t.errors).toHaveBeenCalledTimes(2)
+  })
+
+  it('a first page whose chunk fails is no failed start: the page shows its own retry, the fallback takes the screen down', async () => {
+    const t = setUp(new Set(['firstPage']))
+    expect(await t.run()).toBe(true)
+    expect(t.page()).toBeNull()
+    await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_FALLBACK_MS)
+    expect(t.runtime.hideLaunchScreen).toHaveBeenCalledTimes(1)
+  })
+
+  it('a start that never gets its platform still loses the launch screen after the fallback delay', async () => {
+    vi.useFakeTimers()
+    const early = vi.fn()
+    const launchScreen = armLaunchScreen(early)
+    void startApplication(
+      { platform: () => new Promise<{ runtime: { hideLaunchScreen(): void } }>(() => {}), styles: async () => {}, shell: () => 0, mount: () => {}, launch: async () => {} },
+      { launchScreen, failure: startupFailurePage(document), log: () => {} },
+    )
+    await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_FALLBACK_MS)
+    expect(early).toHaveBeenCalledTimes(1)
   })
 })

@@ -4,6 +4,9 @@
  * server proxies the service's paths), and the keys are sandbox values that only that service accepts.
  * Production builds set every value through the environment (see README, "Settings").
  */
+import { version } from '../package.json'
+import { versionCodeOf } from '../contract/version'
+
 const env = import.meta.env
 
 const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback)
@@ -43,6 +46,7 @@ export interface AppConfig {
   privacyPrompt: 'auto' | 'on' | 'off'
   /** Public key (SPKI, Base64) that signs update packages; without it no update is installed. */
   updatePublicKey: string
+  /** The app's version and build number, from package.json at build time. */
   versionName: string
   versionCode: number
 }
@@ -69,6 +73,6 @@ export const config: AppConfig = {
   platform: env.VITE_PLATFORM === 'native' ? 'native' : 'sandbox',
   privacyPrompt: env.VITE_PRIVACY_PROMPT === 'on' ? 'on' : env.VITE_PRIVACY_PROMPT === 'off' ? 'off' : 'auto',
   updatePublicKey: text(env.VITE_UPDATE_PUBLIC_KEY, ''),
-  versionName: '1.0.4',
-  versionCode: 104,
+  versionName: version,
+  versionCode: versionCodeOf(version),
 }

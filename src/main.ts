@@ -10,10 +10,10 @@ import { config } from './config'
 import { HOME, isTabPage, pageDef, prefetchPages } from './pages'
 import { createApi, createHttp, defaultHttpConfig } from './common/http.interceptor'
 import { APP_CONTEXT } from './common/usePage'
-import { launchApplication, relaunchUnlessShown } from './application'
+import { launchApplication, relaunchUnlessShown, startApplication, startupFailurePage, type StartAttempt } from './application'
 import { persistDrafts, useStore } from './store'
-import { createPlatform, startDeviceServices } from './platform'
-import { hideLaunchScreenWhenPainted } from './platform/launchScreen'
+import { createPlatform, startDeviceServices, type Platform } from './platform'
+import { armLaunchScreen } from './platform/launchScreen'
 import { NavigationStack } from './platform/navigation'
 import { initialUrlFromLocation, syncHistory } from './platform/history'
 import { overlays } from './platform/back'
@@ -37,8 +37,11 @@ function stylesheetsLoaded(): Promise<void> {
   ).then(() => undefined)
 }
 
-async function start() {
-  const [platform] = await Promise.all([createPlatform(config), stylesheetsLoaded()])
+// Armed before anything is awaited: whatever the start does, the launch screen comes down.
+const launchScreen = armLaunchScreen()
+
+/** Page stack, request layer, store and the Vue application over one platform. */
+function shell(platform: Platform, attempt: StartAttempt) {
   const { storage, feedback, runtime } = platform
 
   const stack = new NavigationStack({
@@ -54,14 +57,15 @@ async function start() {
   pinia.use(() => ({ $deps: markRaw({ http, feedback }) }))
 
   const frame = document.getElementById('app')!
-  frame.classList.add('app-frame')
   const started = ref(false)
+  const prompt = config.privacyPrompt === 'on' || (config.privacyPrompt === 'auto' && platform.native && runtime.os === 'android')
+  const needsPrompt = prompt && !privacyAccepted(platform.system)
 
   const app = createApp({
     render: () => [
       started.value ? h(App) : null,
       needsPrompt && !started.value
-        ? h(PrivacyPrompt, { deps: { system: platform.system, runtime, policyHostUrl: config.policyHostUrl }, onAccepted: launch })
+        ? h(PrivacyPrompt, { deps: { system: platform.system, runtime, policyHostUrl: config.policyHostUrl }, onAccepted: launchAfterPrompt })
         : null,
     ],
   })
@@ -86,27 +90,34 @@ async function start() {
     stack,
   })
 
-  const prompt = config.privacyPrompt === 'on' || (config.privacyPrompt === 'auto' && platform.native && runtime.os === 'android')
-  const needsPrompt = prompt && !privacyAccepted(platform.system)
+  function launchAfterPrompt() {
+    try {
+      launch()
+    } catch (e) {
+      attempt.fail(e)
+    }
+  }
 
   function launch() {
     if (started.value) return
-    launchApplication({
-      stack,
-      store,
-      storage,
-      runtime,
-      feedback,
-      websiteUrl: config.websiteUrl,
-      updatePublicKey: config.updatePublicKey,
-      fetch: platform.fetch,
-      home: HOME,
-      exists: (p) => !!pageDef(p),
-      isTab: isTabPage,
-      initialUrl: initialUrlFromLocation(),
-    })
-    syncHistory(stack)
-    installKeyboard(document, overlays)
+    attempt.undo(
+      launchApplication({
+        stack,
+        store,
+        storage,
+        runtime,
+        feedback,
+        websiteUrl: config.websiteUrl,
+        updatePublicKey: config.updatePublicKey,
+        fetch: platform.fetch,
+        home: HOME,
+        exists: (p) => !!pageDef(p),
+        isTab: isTabPage,
+        initialUrl: initialUrlFromLocation(),
+      }),
+    )
+    attempt.undo(syncHistory(stack))
+    attempt.undo(installKeyboard(document, overlays))
     started.value = true
     // Only now, after the privacy prompt: nothing that reads device data starts before it.
     void startDeviceServices(platform)
@@ -117,10 +128,31 @@ async function start() {
     }, 1500)
   }
 
-  app.mount(frame)
-  if (!needsPrompt) launch()
-  // The launch screen stays until the first page (or the privacy prompt) has painted.
-  hideLaunchScreenWhenPainted(runtime, Promise.resolve(stack.top ? pageDef(stack.top.path)?.load?.() : undefined))
+  return { app, frame, stack, needsPrompt, launch }
+}
+
+function start() {
+  return startApplication(
+    {
+      platform: () => createPlatform(config),
+      styles: stylesheetsLoaded,
+      shell,
+      mount(s, attempt) {
+        s.frame.classList.add('app-frame')
+        s.app.mount(s.frame)
+        attempt.undo(() => {
+          s.app.unmount()
+          s.frame.classList.remove('app-frame')
+        })
+      },
+      launch(s) {
+        if (!s.needsPrompt) s.launch()
+        // The launch screen stays until the first page (or the privacy prompt) has painted.
+        return Promise.resolve(s.stack.top ? pageDef(s.stack.top.path)?.load?.() : undefined)
+      },
+    },
+    { launchScreen, failure: startupFailurePage(document) },
+  )
 }
 
 void start()

@@ -1,9 +1,14 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { versionCodeOf } from '../../contract/version.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const serviceRoot = path.resolve(here, '..')
 export const repoRoot = path.resolve(serviceRoot, '..')
+
+/** The build number of the app this repository builds (package.json's version): what the update check compares with. */
+export const appVersionCode = (): number => versionCodeOf(JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')).version)
 
 export interface Settings {
   /** Always loopback: this service is for development, tests and the demo. */
@@ -98,7 +103,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxUploadBytes: Number(env.SCHOOL_MAX_UPLOAD_BYTES ?? 1048576000),
     wechatAppId: env.WECHAT_APP_ID ?? SANDBOX_WECHAT_APP_ID,
     updateUrl: env.SCHOOL_UPDATE_URL ?? '',
-    currentVersionCode: Number(env.SCHOOL_CURRENT_VERSION_CODE ?? 104),
+    currentVersionCode: env.SCHOOL_CURRENT_VERSION_CODE ? Number(env.SCHOOL_CURRENT_VERSION_CODE) : appVersionCode(),
     smsResendMs: Number(env.SCHOOL_SMS_RESEND_MS ?? 30000),
     ffmpeg: env.SCHOOL_FFMPEG || 'ffmpeg',
     // A production service never prints the codes it sends.

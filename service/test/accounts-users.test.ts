@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { E, U } from '../src/seed/base.ts'
 import { idCardDir } from '../src/accounts/idCards.ts'
+import { appVersionCode } from '../src/settings.ts'
 import { call, expectRefused, makeApp, tokenFor, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -159,14 +160,17 @@ describe('feedback', () => {
 })
 
 describe('update check', () => {
+  // The service compares with the build number of the app in this repository (package.json's version).
+  const CURRENT = appVersionCode()
+
   it.each<[string, string, string]>([
-    ['an older android build', 'versions=103&platform=android&type=school', 'https://downloads.example.com/school-1.0.5.apk'],
-    ['an older ios build', 'versions=1&platform=ios&type=school', 'https://downloads.example.com/school-1.0.5.apk'],
-    ['the current build', 'versions=104&platform=android&type=school', ''],
-    ['another platform', 'versions=103&platform=windows&type=school', ''],
+    ['an older android build', `versions=${CURRENT - 1}&platform=android&type=school`, 'https://downloads.example.com/school-next.apk'],
+    ['an older ios build', 'versions=1&platform=ios&type=school', 'https://downloads.example.com/school-next.apk'],
+    ['the current build', `versions=${CURRENT}&platform=android&type=school`, ''],
+    ['another platform', `versions=${CURRENT - 1}&platform=windows&type=school`, ''],
   ])('answers %s', async (_name, query, expected) => {
     const saved = app.settings.updateUrl
-    app.settings.updateUrl = 'https://downloads.example.com/school-1.0.5.apk'
+    app.settings.updateUrl = 'https://downloads.example.com/school-next.apk'
     try {
       expect((await call(app, 'GET', `/user/app-auto-update/getUpdate?${query}`)).data).toBe(expected)
     } finally {
@@ -176,7 +180,7 @@ describe('update check', () => {
 
   it('answers "" while no update is configured, and refuses a malformed version', async () => {
     expect((await call(app, 'GET', '/user/app-auto-update/getUpdate?versions=1&platform=android&type=school')).data).toBe('')
-    expectRefused(await call(app, 'GET', '/user/app-auto-update/getUpdate?versions=1.0.4&platform=android'), 8400, /版本号格式有误/)
+    expectRefused(await call(app, 'GET', '/user/app-auto-update/getUpdate?versions=1.2.3&platform=android'), 8400, /版本号格式有误/)
     expectRefused(await call(app, 'GET', '/user/app-auto-update/getUpdate?platform=android'), 8400, /版本号/)
   })
 })

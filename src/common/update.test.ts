@@ -37,7 +37,7 @@ describe('update check', () => {
   it('asks with the version code, the OS name and the app type, without the token layer', async () => {
     service.on('GET /user/app-auto-update/getUpdate', envelope(''))
     expect(await run()).toBe('none')
-    expect(service.last()!.query).toEqual({ versions: '104', platform: 'android', type: 'school' })
+    expect(service.last()!.query).toEqual({ versions: String(runtime.info.versionCode), platform: 'android', type: 'school' })
     expect(service.last()!.headers).toEqual({})
   })
 

@@ -163,6 +163,51 @@ describe('uploads of a form', () => {
     expect(stored).toEqual(['http://oss.test/bucket/k1'])
   })
 
+  describe('kept across a restart', () => {
+    const ON_PHONE = { path: 'capacitor://localhost/_capacitor_file_/v.mp4', nativePath: 'file:///v.mp4', name: 'v.mp4', size: 1000, mimeType: 'video/mp4' }
+
+    it('an upload the system ended with the app shows as failed on the next start, and "重试" sends the same file under a fresh key', async () => {
+      const { t, sent } = queue()
+      const persisted = createUploads(t.ctx, { keyFor: () => 'first', done: () => {}, persistAs: 'uploads:video' })
+      persisted.start(ON_PHONE)
+      await sent(1)
+      // The app dies here: no answer, no unload. The next start opens the form again.
+      const stored: string[] = []
+      const next = createUploads(t.ctx, { keyFor: () => 'fresh', done: (url) => stored.push(url), persistAs: 'uploads:video' })
+      expect(next.state).toMatchObject({ uploadShow: true, jobs: [{ name: 'v.mp4', status: 'failed', percent: 0 }] })
+      next.retry(next.state.jobs[0].id)
+      await sent(2)
+      expect(t.media.uploads[1]).toMatchObject({ file: { nativePath: 'file:///v.mp4', name: 'v.mp4' }, formData: { key: 'fresh' } })
+      t.media.inFlight[1].succeed({ statusCode: 200, data: '' })
+      await vi.waitFor(() => expect(stored).toEqual(['http://oss.test/bucket/fresh']))
+      expect(t.storage.get('uploads:video')).toBeUndefined()
+    })
+
+    it.each([
+      ['finishes', (_u: ReturnType<typeof createUploads>, t: ReturnType<typeof createTestContext>) => t.media.finish()],
+      ['is cancelled', (u: ReturnType<typeof createUploads>) => u.cancel(u.state.jobs[0].id)],
+      ['ends with the form', (u: ReturnType<typeof createUploads>) => u.abortAll()],
+    ])('nothing is kept once the upload %s', async (_n, end) => {
+      const { t, sent } = queue()
+      const u = createUploads(t.ctx, { keyFor: () => 'k', done: () => {}, persistAs: 'uploads:video' })
+      u.start(ON_PHONE)
+      await sent(1)
+      expect(t.storage.get('uploads:video')).toHaveLength(1)
+      end(u, t)
+      await vi.waitFor(() => expect(t.storage.get('uploads:video')).toBeUndefined())
+      expect(createUploads(t.ctx, { keyFor: () => 'k', done: () => {}, persistAs: 'uploads:video' }).state.jobs).toEqual([])
+    })
+
+    it('keeps neither a browser\'s picked file nor anything malformed', () => {
+      const t = createTestContext({ storage: { 'uploads:video': [{ name: 1 }, null, 'x', { ...ON_PHONE, nativePath: undefined }] } })
+      const u = createUploads(t.ctx, { keyFor: () => 'k', done: () => {}, persistAs: 'uploads:video' })
+      expect(u.state.jobs).toEqual([])
+      t.media.manual = true
+      u.start(FILE)
+      expect(t.storage.get('uploads:video')).toBeUndefined()
+    })
+  })
+
   it('cancelling stops the upload and stores nothing; a finished upload cannot be cancelled twice', async () => {
     const { t, q, stored, sent, settled } = queue()
     q.start(FILE)

@@ -185,6 +185,32 @@ export interface UploadQueueOptions {
   keyFor(file: PickedFile): string
   /** A file is stored under `url`. */
   done(url: string, file: PickedFile): void
+  /**
+   * Storage key under which the unfinished uploads are kept, so that one the system ended with the
+   * app (killed in the background) shows as failed with "重试" when the form opens again.
+   */
+  persistAs?: string
+}
+
+/** What is kept of an unfinished upload: enough to send the same file again. */
+interface KeptUpload {
+  name: string
+  size: number
+  mimeType?: string
+  path: string
+  nativePath?: string
+}
+
+/** Only a file that lies on the phone outlives the app; a browser's picked file does not. */
+const keepable = (file: PickedFile) => !!file.nativePath && !file.blob
+
+function keptUploads(storage: KeyValueStorage, key: string): KeptUpload[] {
+  const v = storage.get(key)
+  if (!Array.isArray(v)) return []
+  return v.filter(
+    (k): k is KeptUpload =>
+      !!k && typeof k === 'object' && typeof k.name === 'string' && typeof k.path === 'string' && typeof k.nativePath === 'string' && typeof k.size === 'number',
+  )
 }
 
 /**
@@ -198,10 +224,33 @@ export function createUploads(deps: UploadDeps & { feedback: Feedback }, opts: U
   let nextId = 1
 
   const find = (id: number) => state.jobs.find((j) => j.id === id)
+  /** Keeps the unfinished uploads that can be sent again after a restart. */
+  const persist = () => {
+    if (!opts.persistAs) return
+    const kept: KeptUpload[] = []
+    for (const { file } of files.values()) {
+      if (keepable(file)) kept.push({ name: file.name, size: file.size, mimeType: file.mimeType, path: file.path, nativePath: file.nativePath })
+    }
+    if (kept.length) deps.storage.set(opts.persistAs, kept)
+    else deps.storage.remove(opts.persistAs)
+  }
   const drop = (id: number) => {
     state.jobs = state.jobs.filter((j) => j.id !== id)
     files.delete(id)
+    persist()
     if (!state.jobs.length) state.uploadShow = false
+  }
+
+  // Uploads still kept from an earlier run did not finish in it: the system ended them with the
+  // app. They show as failed; a retry takes a fresh key, since the first try may have been stored.
+  if (opts.persistAs) {
+    for (const k of keptUploads(deps.storage, opts.persistAs)) {
+      const file: PickedFile = { name: k.name, size: k.size, mimeType: k.mimeType, path: k.path, nativePath: k.nativePath }
+      const id = nextId++
+      files.set(id, { file, key: opts.keyFor(file) })
+      state.jobs.push({ id, name: file.name, sent: 0, total: file.size, percent: 0, status: 'failed' })
+    }
+    if (state.jobs.length) state.uploadShow = true
   }
 
   async function run(id: number): Promise<void> {
@@ -243,6 +292,7 @@ export function createUploads(deps: UploadDeps & { feedback: Feedback }, opts: U
       files.set(id, { file, key: opts.keyFor(file) })
       state.jobs.push({ id, name: file.name, sent: 0, total: file.size, percent: 0, status: 'uploading' })
       state.uploadShow = true
+      persist()
       void run(id)
     },
     cancel(id: number): void {
@@ -268,6 +318,7 @@ export function createUploads(deps: UploadDeps & { feedback: Feedback }, opts: U
         entry.abort?.abort()
         files.delete(id)
       }
+      persist()
       state.jobs = []
       state.uploadShow = false
     },

@@ -1,6 +1,6 @@
 import type { AppConfig } from '@/config'
 import type { AppEvents, Feedback, KeyValueStorage, Media, Payment, Push, Runtime, Wechat } from './types'
-import { UnavailableError } from './types'
+import { DeniedError, UnavailableError } from './types'
 import { BrowserStorage } from './storage'
 import { BrowserRuntime } from './runtime'
 import { LazyFeedback } from './feedback'
@@ -70,13 +70,21 @@ export async function createPlatform(config: AppConfig): Promise<Platform> {
  * What starts only once the user has accepted the privacy prompt (the shell calls it from launch):
  * the push registration, whose token is kept under `deviceToken` for the next sign-in.
  */
-export function startDeviceServices(p: Pick<Platform, 'push' | 'storage'>): Promise<void> {
-  return p.push.register().then(
-    (token) => p.storage.set('deviceToken', token),
-    () => {
-      // Notifications refused or no push service: sign-in sends an empty token.
-    },
-  )
+/** Expected outcomes (no push here, notifications refused) are told quietly; anything else as a warning. */
+const logPush = (message: string, e: unknown) => (e instanceof UnavailableError || e instanceof DeniedError ? console.info : console.warn)(message, e)
+
+export function startDeviceServices(p: Pick<Platform, 'push' | 'storage'>, log: (message: string, e: unknown) => void = logPush): Promise<void> {
+  return Promise.resolve()
+    .then(() => p.push.register())
+    .then(
+      (token) => p.storage.set('deviceToken', token),
+      (e: unknown) => {
+        // Notifications refused, no push configuration in this build, or no push service: sign-in
+        // sends an empty token. Never fatal.
+        log('push registration skipped:', e)
+      },
+    )
+    .catch((e: unknown) => log('push token not kept:', e))
 }
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeMedia } from '@/test/fakePlatform'
 import { CancelledError, UPLOAD_IDLE_TIMEOUT_MS, type UploadRequest } from './types'
 import { BrowserMedia } from './media'
-import { hideLaunchScreenWhenPainted, LAUNCH_SCREEN_FALLBACK_MS } from './launchScreen'
 
 /** XMLHttpRequest at its boundary: records what was sent; the test plays the network. */
 class FakeXhr {
@@ -123,30 +122,5 @@ describe('the test fake of uploads', () => {
     await expect(c).rejects.toBeInstanceOf(CancelledError)
     expect(seen).toEqual([10])
     expect(m.inFlight.map((u) => u.state)).toEqual(['done', 'failed', 'aborted'])
-  })
-})
-
-describe('launch screen', () => {
-  it('comes down two frames after the first page has loaded, once', async () => {
-    vi.useFakeTimers()
-    const rt = { hideLaunchScreen: vi.fn() }
-    const frames: (() => void)[] = []
-    hideLaunchScreenWhenPainted(rt, Promise.resolve(), (cb) => frames.push(cb))
-    await Promise.resolve()
-    frames.shift()!()
-    expect(rt.hideLaunchScreen).not.toHaveBeenCalled()
-    frames.shift()!()
-    await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_FALLBACK_MS)
-    expect(rt.hideLaunchScreen).toHaveBeenCalledTimes(1)
-  })
-
-  it('comes down after the fallback delay when the first page never loads', async () => {
-    vi.useFakeTimers()
-    const rt = { hideLaunchScreen: vi.fn() }
-    hideLaunchScreenWhenPainted(rt, new Promise(() => {}), () => {})
-    await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_FALLBACK_MS - 1)
-    expect(rt.hideLaunchScreen).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(rt.hideLaunchScreen).toHaveBeenCalledTimes(1)
   })
 })

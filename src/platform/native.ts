@@ -17,7 +17,7 @@ import { NativeRuntime } from './native/runtime'
 import { NativeMedia } from './native/media'
 import { NativePush } from './native/push'
 import { NativePayment, NativeWechat, WechatSession } from './native/wechat'
-import { Alipay, Upload, Wechat as WechatNative } from './native/plugins'
+import { Alipay, Build, Upload, Wechat as WechatNative } from './native/plugins'
 
 export interface NativeParts {
   storage: KeyValueStorage
@@ -46,7 +46,7 @@ export async function createNativePlatform(config: AppConfig, prefixes: { app: s
     system,
     runtime,
     media,
-    push: new NativePush(PushNotifications),
+    push: new NativePush(PushNotifications, Build),
     fetch,
     providers: () => ({ wechat: new NativeWechat(session, settings), payment: new NativePayment(session, Alipay) }),
   }

@@ -259,7 +259,8 @@ export interface Push {
   /**
    * Asks for the notification permission where needed and registers with the push service;
    * resolves the device token. Rejects with `DeniedError` when notifications are refused,
-   * `UnavailableError` where there is no push service (the browser).
+   * `UnavailableError` where there is no push service (the browser, a phone build without its
+   * push configuration).
    */
   register(): Promise<string>
 }

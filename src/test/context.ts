@@ -3,6 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { PageContext } from '@/common/context'
 import { createApi, createRawHttp, defaultHttpConfig, typedHttp, type RawHttp } from '@/common/http.interceptor'
 import type { AppConfig } from '@/config'
+import { version } from '../../package.json'
+import { versionCodeOf } from '../../contract/version'
 import { MemoryStorage } from '@/platform/storage'
 import { EventChannel } from '@/platform/events'
 import { useStore } from '@/store'
@@ -25,8 +27,8 @@ export const testConfig: AppConfig = {
   platform: 'sandbox',
   privacyPrompt: 'off',
   updatePublicKey: '',
-  versionName: '1.0.4',
-  versionCode: 104,
+  versionName: version,
+  versionCode: versionCodeOf(version),
 }
 
 export interface TestContext {

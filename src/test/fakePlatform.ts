@@ -19,6 +19,8 @@ import type {
   WechatShare,
 } from '@/platform/types'
 import { CancelledError, DeniedError } from '@/platform/types'
+import { version } from '../../package.json'
+import { versionCodeOf } from '../../contract/version'
 
 /** Records what the user was told. */
 export class FakeFeedback implements Feedback {
@@ -109,7 +111,7 @@ export class FakeRuntime implements Runtime {
   os = 'android'
   osVersion = '14'
   statusBarHeight = 24
-  info: AppInfo = { versionName: '1.0.4', versionCode: 104 }
+  info: AppInfo = { versionName: version, versionCode: versionCodeOf(version) }
   readonly opened: string[] = []
   readonly dialled: string[] = []
   readonly installed: (Download & { force: boolean })[] = []

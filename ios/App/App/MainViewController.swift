@@ -7,5 +7,6 @@ class MainViewController: CAPBridgeViewController {
         bridge?.registerPluginInstance(WechatPlugin())
         bridge?.registerPluginInstance(AlipayPlugin())
         bridge?.registerPluginInstance(UploadPlugin())
+        bridge?.registerPluginInstance(BuildPlugin())
     }
 }

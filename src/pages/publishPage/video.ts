@@ -41,6 +41,7 @@ export function createPublishVideo(ctx: PageContext) {
   const uploads = createUploads(ctx, {
     keyFor: () => String((lastKey = Math.max(Date.now(), lastKey + 1))),
     done: (url) => (draft().materialImage = [...draft().materialImage, url]),
+    persistAs: 'uploads:video',
   })
 
   const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })

@@ -45,6 +45,7 @@ export function createPublishWord(ctx: PageContext) {
         names[url] = file.name
         draft().materialImage = [...draft().materialImage, url]
       },
+      persistAs: 'uploads:word',
     })
 
   const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })

@@ -57,6 +57,13 @@ export interface UploadPlugin {
   addListener(event: 'progress', listener: (e: { id: string; sent: number; total: number }) => void): Promise<PluginListenerHandle>
 }
 
+/** What the build carries, decided when the phone project was built. */
+export interface BuildPlugin {
+  /** `pushConfigured`: the build has its push configuration (Firebase's file on Android, the push entitlement on iOS). */
+  info(): Promise<{ pushConfigured: boolean }>
+}
+
 export const Wechat = registerPlugin<WechatPlugin>('OrvaneWechat')
 export const Alipay = registerPlugin<AlipayPlugin>('OrvaneAlipay')
 export const Upload = registerPlugin<UploadPlugin>('OrvaneUpload')
+export const Build = registerPlugin<BuildPlugin>('OrvaneBuild')

@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { Push } from '../types'
-import { DeniedError } from '../types'
+import { DeniedError, UnavailableError } from '../types'
+import type { BuildPlugin } from './plugins'
 
 /** The parts of `@capacitor/push-notifications` the app uses. */
 export interface PushPlugin {
@@ -15,9 +16,26 @@ export interface PushPlugin {
 export const PUSH_REGISTRATION_TIMEOUT_MS = 30000
 
 export class NativePush implements Push {
-  constructor(private readonly plugin: PushPlugin) {}
+  constructor(
+    private readonly plugin: PushPlugin,
+    private readonly build: BuildPlugin,
+  ) {}
+
+  /**
+   * Only a build that carries its push configuration may register: on Android without Firebase's
+   * file the plugin's register throws on the bridge's thread and the app dies. A shell too old to
+   * tell (a live-update bundle on an earlier native build) counts as not configured.
+   */
+  private async configured(): Promise<boolean> {
+    try {
+      return (await this.build.info()).pushConfigured === true
+    } catch {
+      return false
+    }
+  }
 
   async register(): Promise<string> {
+    if (!(await this.configured())) throw new UnavailableError('push notifications (the build carries no push configuration)')
     let { receive } = await this.plugin.checkPermissions()
     if (receive === 'prompt' || receive === 'prompt-with-rationale') ({ receive } = await this.plugin.requestPermissions())
     if (receive !== 'granted') throw new DeniedError('notifications')

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { NativeRuntime, type RuntimePlugins } from './runtime'
 
-const FALLBACK = { versionName: '1.0.4', versionCode: 104 }
+import { version } from '../../../package.json'
+import { versionCodeOf } from '../../../contract/version'
+
+const FALLBACK = { versionName: version, versionCode: versionCodeOf(version) }
 
 /** The runtime's plugins at their boundary: what the app asked of each, and scripted answers. */
 function plugins(o: { os?: string; bundles?: string[]; downloadFails?: boolean; appInfo?: () => Promise<{ version: string; build: string }> } = {}) {

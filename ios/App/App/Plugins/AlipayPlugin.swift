@@ -23,10 +23,11 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("Alipay SDK is not part of this build", "SDK_MISSING")
             return
         }
-        guard let orderInfo = call.getString("orderInfo"), !orderInfo.isEmpty else {
-            call.reject("orderInfo is required", "FAILED")
-            return
+        do {
+            let orderInfo = try AlipayArgs.orderInfo(call.getString("orderInfo"))
+            sdk.pay(orderInfo: orderInfo, call: call)
+        } catch {
+            call.reject(error.localizedDescription, "FAILED")
         }
-        sdk.pay(orderInfo: orderInfo, call: call)
     }
 }

@@ -45,18 +45,32 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin {
 
     @objc func authorize(_ call: CAPPluginCall) {
         guard let sdk = available(call) else { return }
-        sdk.authorize(scope: call.getString("scope") ?? "snsapi_userinfo", state: call.getString("state") ?? "", call: call)
+        do {
+            let a = try WechatArgs.authorize(scope: call.getString("scope"), state: call.getString("state"))
+            sdk.authorize(scope: a.scope, state: a.state, call: call)
+        } catch {
+            call.reject(error.localizedDescription, "FAILED")
+        }
     }
 
     @objc func shareWebPage(_ call: CAPPluginCall) {
         guard let sdk = available(call) else { return }
-        sdk.shareWebPage(url: call.getString("url") ?? "", title: call.getString("title") ?? "", description: call.getString("description") ?? "",
-                         thumbUrl: call.getString("thumbUrl") ?? "", call: call)
+        do {
+            let s = try WechatArgs.share(url: call.getString("url"), title: call.getString("title"), description: call.getString("description"), thumbUrl: call.getString("thumbUrl"))
+            sdk.shareWebPage(url: s.url, title: s.title, description: s.description, thumbUrl: s.thumbUrl, call: call)
+        } catch {
+            call.reject(error.localizedDescription, "FAILED")
+        }
     }
 
     @objc func pay(_ call: CAPPluginCall) {
         guard let sdk = available(call) else { return }
-        sdk.pay(order: call.options as? [String: Any] ?? [:], call: call)
+        do {
+            let order = try WechatArgs.pay(call.options as? [String: Any] ?? [:])
+            sdk.pay(order: order, call: call)
+        } catch {
+            call.reject(error.localizedDescription, "FAILED")
+        }
     }
 
     private func available(_ call: CAPPluginCall) -> WechatSdk? {

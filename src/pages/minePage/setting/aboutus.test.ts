@@ -7,10 +7,10 @@ describe('about page', () => {
     const t = createTestContext()
     const page = createAboutus(t.ctx)
     await page.onShow()
-    expect(page.state.versionNumber).toBe('1.0.4')
-    t.runtime.info = { versionName: '1.0.5', versionCode: 105 }
+    expect(page.state.versionNumber).toBe(t.runtime.info.versionName)
+    t.runtime.info = { versionName: '9.9.9', versionCode: 999 }
     await page.onShow()
-    expect(page.state.versionNumber).toBe('1.0.5')
+    expect(page.state.versionNumber).toBe('9.9.9')
   })
 
   it('keeps an empty version when the runtime cannot answer', async () => {

@@ -3,6 +3,7 @@ package com.orvane.school;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import com.orvane.school.plugins.AlipayPlugin;
+import com.orvane.school.plugins.BuildPlugin;
 import com.orvane.school.plugins.UploadPlugin;
 import com.orvane.school.plugins.WechatPlugin;
 
@@ -14,6 +15,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(WechatPlugin.class);
         registerPlugin(AlipayPlugin.class);
         registerPlugin(UploadPlugin.class);
+        registerPlugin(BuildPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

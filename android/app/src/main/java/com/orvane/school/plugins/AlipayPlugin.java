@@ -5,6 +5,8 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.orvane.school.core.AlipayArgs;
+import com.orvane.school.core.ArgumentException;
 
 /**
  * Alipay's app payment. The payment runs in an {@link AlipaySdk}; the build carries none until
@@ -27,13 +29,15 @@ public class AlipayPlugin extends Plugin {
 
     @PluginMethod
     public void pay(PluginCall call) {
-        String orderInfo = call.getString("orderInfo", "");
         if (sdk == null) {
             call.reject("Alipay SDK is not part of this build", "SDK_MISSING");
             return;
         }
-        if (orderInfo.isEmpty()) {
-            call.reject("orderInfo is required", "FAILED");
+        String orderInfo;
+        try {
+            orderInfo = AlipayArgs.orderInfo(call.getString("orderInfo"));
+        } catch (ArgumentException e) {
+            call.reject(e.getMessage(), "FAILED");
             return;
         }
         // Alipay's pay call blocks until the user is done: off the main thread.

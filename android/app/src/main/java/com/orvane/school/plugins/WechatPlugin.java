@@ -6,6 +6,11 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.orvane.school.core.ArgumentException;
+import com.orvane.school.core.WechatArgs;
+import java.util.HashMap;
+import java.util.Iterator;
+import java.util.Map;
 
 /**
  * WeChat for the app: sign-in (a one-time code), sharing a web page to a conversation, WeChat Pay.
@@ -70,25 +75,48 @@ public class WechatPlugin extends Plugin {
     @PluginMethod
     public void authorize(PluginCall call) {
         if (missing(call)) return;
-        sdk.authorize(call.getString("scope", "snsapi_userinfo"), call.getString("state", ""), answer(call));
+        WechatArgs.Authorize a;
+        try {
+            a = WechatArgs.authorize(call.getString("scope"), call.getString("state"));
+        } catch (ArgumentException e) {
+            call.reject(e.getMessage(), "FAILED");
+            return;
+        }
+        sdk.authorize(a.scope, a.state, answer(call));
     }
 
     @PluginMethod
     public void shareWebPage(PluginCall call) {
         if (missing(call)) return;
-        sdk.shareWebPage(
-            call.getString("url", ""),
-            call.getString("title", ""),
-            call.getString("description", ""),
-            call.getString("thumbUrl", ""),
-            answer(call)
-        );
+        WechatArgs.Share s;
+        try {
+            s = WechatArgs.share(call.getString("url"), call.getString("title"), call.getString("description"), call.getString("thumbUrl"));
+        } catch (ArgumentException e) {
+            call.reject(e.getMessage(), "FAILED");
+            return;
+        }
+        sdk.shareWebPage(s.url, s.title, s.description, s.thumbUrl, answer(call));
     }
 
     @PluginMethod
     public void pay(PluginCall call) {
         if (missing(call)) return;
-        sdk.pay(call.getData(), answer(call));
+        Map<String, String> order;
+        try {
+            JSObject data = call.getData();
+            Map<String, Object> raw = new HashMap<>();
+            for (Iterator<String> it = data.keys(); it.hasNext(); ) {
+                String k = it.next();
+                raw.put(k, data.opt(k));
+            }
+            order = WechatArgs.pay(raw);
+        } catch (ArgumentException e) {
+            call.reject(e.getMessage(), "FAILED");
+            return;
+        }
+        JSObject checked = new JSObject();
+        for (Map.Entry<String, String> e : order.entrySet()) checked.put(e.getKey(), e.getValue());
+        sdk.pay(checked, answer(call));
     }
 
     private boolean missing(PluginCall call) {

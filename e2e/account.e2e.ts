@@ -115,7 +115,7 @@ describe('narrow phones', () => {
 })
 
 describe('settings', () => {
-  it('sign-out leaves only deviceToken in storage, and the mine tab then asks to sign in', async () => {
+  it('sign-out asks first, leaves only deviceToken in storage, and back from sign-in leads home', async () => {
     const { page, context } = await phone()
     await page.addInitScript(() => {
       if (!localStorage.getItem('orvane:deviceToken')) localStorage.setItem('orvane:deviceToken', JSON.stringify('push-token-e2e'))
@@ -127,13 +127,22 @@ describe('settings', () => {
     await waitForPage(page, 'pages/minePage/setPage')
     await screenshot(page, 'settings')
     await topPage(page).getByRole('button', { name: '退出登录' }).tap()
+    // Cancelled: still signed in, still here.
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).tap()
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    expect((await appStorage(page)).mallToken).toBeTruthy()
+    await topPage(page).getByRole('button', { name: '退出登录' }).tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '退出登录' }).tap()
     await waitForPage(page, 'pages/login/login')
     expect(await appStorage(page)).toEqual({ deviceToken: 'push-token-e2e' })
 
+    // No page of the old user's is left below: back leads home.
     await page.goBack()
-    await waitForPage(page, 'pages/minePage/setPage')
-    await topPage(page).getByRole('button', { name: '返回' }).tap()
-    await waitForPage(page, 'pages/login/login')
+    await waitForPage(page, 'pages/homePage/home')
+    await topPage(page).getByRole('tab', { name: '我的' }).tap()
+    await waitForPage(page, 'pages/minePage/index')
+    await topPage(page).getByRole('button', { name: /登录\/注册/ }).waitFor()
+    expect(await topPage(page).getByText('李婉清').count()).toBe(0)
     await context.close()
   })
 

@@ -95,6 +95,7 @@ describe('app shell', () => {
     await page.reload()
     await waitForPage(page, 'pages/minePage/setPage')
     await topPage(page).getByRole('button', { name: '退出登录' }).tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '退出登录' }).tap()
     await waitForPage(page, 'pages/login/login')
     expect(await page.evaluate(() => localStorage.getItem('orvane:mallToken'))).toBeNull()
     await page.reload()

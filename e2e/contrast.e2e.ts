@@ -32,6 +32,11 @@ const STATES: Screen[] = [
       await p.getByText('网络不可用，请检查网络设置').waitFor()
     },
   },
+  { name: 'mine hub (guest)', path: 'pages/minePage/index', guest: true, then: (p) => topPage(p).getByText('登录后查看余额').waitFor() },
+  { name: 'sign-out dialog', path: 'pages/minePage/setPage', then: async (p) => {
+    await topPage(p).getByRole('button', { name: '退出登录' }).tap()
+    await p.locator('.van-dialog').getByText('确定要退出登录吗？').waitFor()
+  } },
   { name: 'sign-in filled', path: 'pages/login/login', guest: true, shot: 'login', then: (p) => topPage(p).getByPlaceholder('请输入手机号码').fill('13800000001') },
   { name: 'cancellation dialog', path: 'pages/minePage/setPage', shot: 'settings-dialog', then: async (p) => {
     await topPage(p).getByText('注销账户').tap()

@@ -233,7 +233,11 @@ describe('publishing', () => {
     const form = topPage(page)
     await pick(page, form.getByRole('button', { name: '添加视频' }), seedVideo(3))
     await expect.poll(() => toast(page, '上传成功').count(), { timeout: 30000 }).toBe(1)
-    const uploaded = await page.evaluate(() => (JSON.parse(localStorage.getItem('orvane:publishDrafts') ?? '{}') as { videoObj?: { materialImage?: string[] } }).videoObj?.materialImage ?? [])
+    // The drafts are kept under the signed-in user's scope.
+    const uploaded = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => /^orvane:user:\d+:publishDrafts$/.test(k))
+      return (JSON.parse((key && localStorage.getItem(key)) || '{}') as { videoObj?: { materialImage?: string[] } }).videoObj?.materialImage ?? []
+    })
     expect(uploaded).toHaveLength(1)
     expect(uploaded[0]).toMatch(/\/oss\/users\/\d+\/[0-9a-f]+\/\d{13}$/)
     const stored = await fetch(uploaded[0].startsWith('http') ? uploaded[0] : base + uploaded[0], { headers: { range: 'bytes=0-3' } })

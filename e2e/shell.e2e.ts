@@ -8,7 +8,7 @@ const hashOf = (page: Page) => new URL(page.url()).hash
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 describe('guests', () => {
-  it('a guest opens the app and stays on home, switches tabs and opens the category tab; the mine tab asks to sign in', async () => {
+  it('a guest opens the app and stays on home, switches tabs and opens the category tab; the mine tab offers sign-in', async () => {
     const { page, context } = await phone()
     const asked: string[] = []
     page.on('request', (r) => r.url().includes('/user/user/userInfo') && asked.push(r.url()))
@@ -47,8 +47,14 @@ describe('guests', () => {
     expect(asked).toEqual([])
 
     await topPage(page).getByRole('tab', { name: '我的' }).tap()
+    await waitForPage(page, 'pages/minePage/index')
+    expect(asked).toEqual([])
+    await topPage(page).getByRole('button', { name: /登录\/注册/ }).tap()
     await waitForPage(page, 'pages/login/login')
     expect(await page.title()).toBe('登录')
+    // Back from sign-in: the hub again.
+    await topPage(page).getByRole('button', { name: '返回' }).tap()
+    await waitForPage(page, 'pages/minePage/index')
     await context.close()
   })
 })
@@ -108,6 +114,22 @@ describe('back closes what is open first', () => {
     await page.goBack()
     await waitForPage(page, 'pages/minePage/index')
     expect(hashOf(page)).toBe('#/pages/minePage/index')
+    await context.close()
+  })
+
+  it('a dialog belongs to its page: an address typed meanwhile closes it', async () => {
+    const { page, context } = await phone()
+    await openSignedIn(page, '13800000001', '#/pages/minePage/setPage')
+    await waitForPage(page, 'pages/minePage/setPage')
+    await topPage(page).getByText('注销账户').tap()
+    await expect.poll(() => dialog(page).innerText()).toContain('账号注销后，将无法恢复，请谨慎操作')
+    await page.evaluate(() => (location.hash = '#/pages/minePage/setting/aboutus'))
+    await waitForPage(page, 'pages/minePage/setting/aboutus')
+    await expect.poll(() => dialog(page).count()).toBe(0)
+    // Cancelled, not confirmed: the account is still there.
+    await topPage(page).getByRole('button', { name: '返回' }).tap()
+    await waitForPage(page, 'pages/minePage/setPage')
+    expect(await page.evaluate(() => localStorage.getItem('orvane:mallToken'))).not.toBeNull()
     await context.close()
   })
 

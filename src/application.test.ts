@@ -23,7 +23,7 @@ function launch(initialUrl: string | null = null, deps: Partial<ApplicationDeps>
     websiteUrl: 'http://service.test',
     updatePublicKey: '',
     home: 'home',
-    exists: (p) => ['home', 'mine', 'detail', 'login'].includes(p),
+    exists: (p) => ['home', 'mine', 'detail', 'login', 'bangding'].includes(p),
     isTab: (p) => TABS.includes(p),
     initialUrl,
     checkUpdate,
@@ -128,6 +128,16 @@ describe('application', () => {
     expect(stack.top).toBe(login)
     relaunch('/home')
     expect(stack.pages().map((p) => p.path)).toEqual(['home'])
+  })
+
+  it.each([
+    ['over the page the user came from: binding takes its place', ['home', 'detail', 'login'], ['home', 'detail', 'bangding']],
+    ['reached by a relaunch: binding is relaunched', ['login'], ['bangding']],
+  ])('a WeChat account without a phone, signed in on a sign-in page %s', (_n, before, after) => {
+    launch('/' + before[0])
+    for (const p of before.slice(1)) stack.navigateTo('/' + p)
+    relaunchUnlessShown(stack, { signIn: 'login', binding: 'bangding' })('/bangding')
+    expect(stack.pages().map((p) => p.path)).toEqual(after)
   })
 })
 

@@ -192,9 +192,15 @@ export function startupFailurePage(doc: Document, host: () => HTMLElement | null
 /**
  * The request layer's relaunch. A relaunch at the page that is already the only one would only
  * wipe what the user typed there (the start-up user record answers "sign in" while the sign-in page
- * is being filled in).
+ * is being filled in). A WeChat account without a phone, met on a sign-in page that lies over the
+ * page the user came from, is bound in that page's place, so the binding returns there too.
  */
-export const relaunchUnlessShown = (stack: NavigationStack) => (url: string) => {
-  if (stack.depth === 1 && stack.top?.path === parseUrl(url).path) return
+export const relaunchUnlessShown = (stack: NavigationStack, pages: { signIn: string; binding: string } = { signIn: 'pages/login/login', binding: 'pages/login/bangding' }) => (url: string) => {
+  const path = parseUrl(url).path
+  if (stack.depth === 1 && stack.top?.path === path) return
+  if (path === pages.binding && stack.depth > 1 && stack.top?.path === pages.signIn) {
+    stack.redirectTo(url)
+    return
+  }
   stack.reLaunch(url)
 }

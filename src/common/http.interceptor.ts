@@ -23,12 +23,19 @@ export interface Reply<T = unknown> {
   untold?: true
 }
 
+/** The service's own `message` in an error reply (an HTTP error that still carries the envelope), else "". */
+export function errorMessage(res: Pick<Reply, 'statusCode' | 'data'>): string {
+  const body = res.data as { message?: unknown } | undefined
+  return res.statusCode !== 0 && isEnvelope(body) && typeof body.message === 'string' ? body.message : ''
+}
+
 /**
  * For an action the user waits on: tells a failure the layer left untold ("提交失败，请检查网络后重试",
- * `failed` naming what failed), and answers whether it did.
+ * `failed` naming what failed; the service's own reason where its error reply gives one), and
+ * answers whether it did.
  */
-export function tellUntold(feedback: Pick<Feedback, 'toast'>, res: Pick<Reply, 'untold'>, failed: string): boolean {
-  if (res.untold) feedback.toast({ title: `${failed}，请检查网络后重试`, icon: 'none' })
+export function tellUntold(feedback: Pick<Feedback, 'toast'>, res: Pick<Reply, 'untold' | 'statusCode' | 'data'>, failed: string): boolean {
+  if (res.untold) feedback.toast({ title: errorMessage(res) || `${failed}，请检查网络后重试`, icon: 'none' })
   return !!res.untold
 }
 

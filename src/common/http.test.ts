@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, type FakeReply } from '@/test/fakeService'
-import { JSON_HEADER } from './http.interceptor'
+import { JSON_HEADER, tellUntold } from './http.interceptor'
 
 let t: TestContext
 beforeEach(() => {
@@ -192,5 +192,19 @@ describe('requests', () => {
     t.service.onAny('DELETE /school/x', envelope())
     await t.raw.request('DELETE', 'school/x', { ids: 1 })
     expect(t.service.last()).toMatchObject({ method: 'DELETE', path: '/school/x', body: { ids: '1' } })
+  })
+})
+
+describe('telling a failure the layer left untold', () => {
+  it.each<[string, FakeReply, string[]]>([
+    ['no reply: the network', { networkError: true }, ['提交失败，请检查网络后重试']],
+    ['a gateway error page: the network', { http: 502, body: '<html>Bad Gateway</html>' }, ['提交失败，请检查网络后重试']],
+    ['an error reply with the service envelope: its reason, not the network', { http: 503, body: { statusCode: 503, message: '系统维护中，请稍后再试' } }, ['系统维护中，请稍后再试']],
+    ['a refusal: told by the layer already, once', envelope(undefined, 8400, '内容不能为空'), ['内容不能为空']],
+  ])('%s', async (_n, reply, told) => {
+    t.service.onAny('POST /x', reply)
+    const res = await t.raw.request('POST', '/x')
+    tellUntold(t.feedback, res, '提交失败')
+    expect(t.feedback.titles).toEqual(told)
   })
 })

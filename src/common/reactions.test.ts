@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestContext, type TestContext } from '@/test/context'
-import { envelope, malformed } from '@/test/fakeService'
+import { envelope, malformed, type FakeReply } from '@/test/fakeService'
 import type { Comment, Moment } from '@contract'
 import { createReactions, follow, momentArrived, purchase, reactionState, unfollow, type ReactionHost } from './reactions'
 
@@ -88,17 +88,71 @@ describe('collect and like', () => {
     expect(t.feedback.titles).toEqual(['操作太频繁'])
   })
 
-  it('a second tap while the like is on its way sends nothing', async () => {
-    let release!: () => void
-    t.service.on('POST /school/school-user-like/save', () => new Promise((ok) => (release = () => ok(envelope(true)))))
-    const { m, r } = host({ momendsId: 5, type: '1', likeCount: 0 })
+  it.each<[string, FakeReply, string[]]>([
+    ['refused: the service message, told once by the request layer', envelope(undefined, 8500, '操作太频繁'), ['操作太频繁']],
+    ['not answered: the missing network', { networkError: true }, ['网络不给力，请稍后重试']],
+    ['a gateway error: the missing network, never a made-up reason', { http: 502, body: '<html>' }, ['网络不给力，请稍后重试']],
+    ['an error reply that names its reason: that reason', { http: 500, body: { statusCode: 500, message: '服务维护中' } }, ['服务维护中']],
+  ])('a like shows at once and goes back when %s', async (_n, reply, told) => {
+    let answer!: () => void
+    t.service.on('POST /school/school-user-like/save', () => new Promise((r) => (answer = () => r(reply))))
+    const { m, state, r } = host({ momendsId: 5, type: '1', likeCount: 4 })
+    const tapped = r.likeToggle()
+    // Drawn before the service has answered.
+    expect([state.isDianZan, m.likeCount]).toEqual(['1', 5])
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    answer()
+    await tapped
+    expect([state.isDianZan, m.likeCount]).toEqual(['0', 4])
+    expect(t.feedback.titles).toEqual(told)
+  })
+
+  it.each([
+    ['two taps: the late yes is followed by the unlike the user left, and nothing to tell', 2, ['POST', 'DELETE'], '0', 4, []],
+    ['three taps: the late yes is what the user left, nothing more is sent', 3, ['POST'], '1', 5, ['赞']],
+  ])('%s', async (_n, taps, sent, flag, likes, told) => {
+    let answer!: () => void
+    t.service.on('POST /school/school-user-like/save', () => new Promise((r) => (answer = () => r(envelope(true)))))
+    t.service.on('DELETE /school/school-user-like/delete', envelope(true))
+    const { m, state, r } = host({ momendsId: 5, type: '1', likeCount: 4 })
     const first = r.likeToggle()
-    await r.likeToggle()
-    await vi.waitFor(() => expect(release).toBeTypeOf('function'))
-    release()
+    for (let i = 1; i < taps; i++) await r.likeToggle()
+    // Each tap shows at once, while the first call is still on its way.
+    expect(state.isDianZan).toBe(taps % 2 ? '1' : '0')
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    answer()
     await first
+    await t.settle()
+    expect(t.service.requests.map((q) => q.method)).toEqual(sent)
+    expect([state.isDianZan, m.likeCount]).toEqual([flag, likes])
+    expect(t.feedback.titles).toEqual(told)
+  })
+
+  it('a first call lost after a second tap leaves the screen as the user left it, silently', async () => {
+    let answer!: () => void
+    t.service.on('POST /school/school-user-collect', () => new Promise((r) => (answer = () => r({ networkError: true }))))
+    const { m, state, r } = host({ momendsId: 5, type: '1', collectCount: 2 })
+    const first = r.collectToggle()
+    await r.collectToggle()
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    answer()
+    await first
+    expect([state.isCollection, m.collectCount]).toEqual(['0', 2])
     expect(t.service.requests).toHaveLength(1)
-    expect(m.likeCount).toBe(1)
+    expect(t.feedback.titles).toEqual([])
+  })
+
+  it('a reload of the moment while a like is on its way keeps what the screen shows', async () => {
+    let answer!: () => void
+    t.service.on('POST /school/school-user-like/save', () => new Promise((r) => (answer = () => r(envelope(true)))))
+    const { m, state, r } = host({ momendsId: 5, type: '1', likeCount: 0 })
+    const tapped = r.likeToggle()
+    momentArrived(t.ctx, state, { ...m, userLike: '0' })
+    expect(state.isDianZan).toBe('1')
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    answer()
+    await tapped
+    expect(t.service.requests).toHaveLength(1)
   })
 })
 

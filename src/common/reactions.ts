@@ -4,7 +4,8 @@ import type { PageContext } from './context'
 import { sameCode } from './content'
 import { currentUserId } from './currentUser'
 import { oneAtATime, oneAtATimePer } from './guard'
-import { JSON_HEADER, type Reply } from './http.interceptor'
+import { errorMessage, JSON_HEADER, type Reply } from './http.interceptor'
+import { requireAccount } from './session'
 
 /**
  * The reactions every content page shares: collect, like, comment, reply, comment and reply likes
@@ -15,7 +16,9 @@ import { JSON_HEADER, type Reply } from './http.interceptor'
  *   - action bar: collect icon → `collectToggle`, like icon → `likeToggle`, comment button → `openComment`;
  *   - each `PingJia`: `@fromChild` → `fromChild`, `@childDianzan` → `childDianzan`;
  *   - input bar (shown while `isShow` is false): `v-model` on `inpValue`, "发送" → `send`, "返回" → `backToBar`.
- * Every action that sends is guarded: a second tap while its call is on its way sends nothing.
+ * Like, collect and follow change the screen at the tap and are settled with the service afterwards
+ * (`optimistic`); the other actions that send are guarded: a second tap while the call is on its way
+ * sends nothing. Every action that needs an account asks `requireAccount` first.
  */
 
 export type Flag = '0' | '1'
@@ -45,19 +48,23 @@ export const reactionState = (): ReactionState => ({
   inpValue: '',
 })
 
-type Ctx = Pick<PageContext, 'http' | 'feedback' | 'storage' | 'store'>
+type Ctx = Pick<PageContext, 'http' | 'feedback' | 'storage' | 'store' | 'nav'>
+
+// States whose like or collect is on its way: a reload of the moment meanwhile keeps what the screen shows.
+const syncing = new WeakMap<object, Set<'like' | 'collect'>>()
 
 /** Takes the viewer's flags from a freshly loaded moment. */
-export function momentArrived(ctx: Ctx, state: ReactionState, moment: Moment): void {
-  state.isCollection = sameCode(moment.userCollect, 1) ? '1' : '0'
-  state.isDianZan = sameCode(moment.userLike, 1) ? '1' : '0'
+export function momentArrived(ctx: Pick<PageContext, 'storage' | 'store'>, state: ReactionState, moment: Moment): void {
+  const busy = syncing.get(state)
+  if (!busy?.has('collect')) state.isCollection = sameCode(moment.userCollect, 1) ? '1' : '0'
+  if (!busy?.has('like')) state.isDianZan = sameCode(moment.userLike, 1) ? '1' : '0'
   state.schoolUserCollect = { relationId: moment.momendsId, likeUserId: currentUserId(ctx) }
 }
 
 export interface ReactionHost {
   /** The moment on screen; its `likeCount` and `collectCount` change in place. */
   moment(): Moment | null | undefined
-  /** Reloads the moment (after a comment or reply like). */
+  /** Reloads the moment (after a comment or reply like, and for a user who has just signed in). */
   reloadMoment(): unknown
   /** Reloads the comment list (after a comment or reply like, and after sending). */
   reloadComments(): unknown
@@ -77,16 +84,96 @@ export const TOASTS = {
   empty: '输入内容为空',
   followed: '已关注',
   unfollowed: '已取消关注',
+  /** No answer came (no network, or a gateway in the way): the service never said no. */
+  offline: '网络不给力，请稍后重试',
 } as const
 
 /** A like or collect is done when its answer reached the page with a true `data`. */
 const done = (res: Reply) => res.passed && !!res.data
 
+/**
+ * Tells a failure the request layer left untold: the service's own `message` when an error reply
+ * carried one, else the missing network. A refusal was told by the layer already (its `message`).
+ */
+export function tellFailure(feedback: Pick<PageContext['feedback'], 'toast'>, res: Reply): void {
+  if (res.untold) feedback.toast({ title: errorMessage(res) || TOASTS.offline, icon: 'none' })
+}
+
 const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
+
+/** One on/off reaction drawn at once and settled with the service afterwards. */
+export interface OptimisticReaction {
+  /** What the screen shows now. */
+  shown(): boolean
+  /** Draws the other state (the flag and its counter). */
+  show(on: boolean): void
+  /** Asks the service for `on`; resolves whether it was done. */
+  send(on: boolean): Promise<{ done: boolean; res: Reply }>
+  /** The service's answer was not a yes (nothing came, a refusal, a false `data`). */
+  failed?(res: Reply, on: boolean): void
+  /** The service now holds `on`, which differs from what it held before the taps. */
+  settled?(on: boolean): void
+}
+
+/**
+ * A tap changes the screen at once; one call at a time brings the service to what the screen
+ * shows. Taps while a call is on its way only change the screen: when its answer comes, late or
+ * not, the next call sends the state the user left (two taps that cancel out send nothing more).
+ * A failure puts the screen back to what the service holds and says why.
+ */
+export function optimistic(feedback: Pick<PageContext['feedback'], 'toast'>, reaction: OptimisticReaction) {
+  let running = false
+  const failed =
+    reaction.failed ??
+    ((res: Reply) => {
+      if (res.passed) feedback.toast({ title: TOASTS.dataError, icon: 'error', duration: 1000 })
+      else tellFailure(feedback, res)
+    })
+
+  async function sync(): Promise<void> {
+    running = true
+    const before = !reaction.shown()
+    let held = before
+    try {
+      while (reaction.shown() !== held) {
+        const want = reaction.shown()
+        const { done, res } = await reaction.send(want)
+        if (!done) {
+          // Taps meanwhile may have come back to what the service holds: nothing to put back or tell.
+          if (reaction.shown() === held) return
+          reaction.show(held)
+          failed(res, want)
+          return
+        }
+        held = want
+      }
+      if (held !== before) reaction.settled?.(held)
+    } finally {
+      running = false
+    }
+  }
+
+  /** The user's tap. */
+  function tap(): Promise<void> {
+    reaction.show(!reaction.shown())
+    return running ? Promise.resolve() : sync()
+  }
+
+  return {
+    tap,
+    shown: reaction.shown,
+    /** Brings the reaction to `on` (the replay after sign-in: a like already there is kept). */
+    ensure: (on: boolean): Promise<void> => (reaction.shown() === on ? Promise.resolve() : tap()),
+    get busy() {
+      return running
+    },
+  }
+}
 
 export function createReactions(ctx: Ctx, state: ReactionState, host: ReactionHost) {
   const say = (title: string, duration?: number) => ctx.feedback.toast({ title, icon: 'none', duration })
-  const dataError = () => ctx.feedback.toast({ title: TOASTS.dataError, icon: 'error', duration: 1000 })
+  const busy = syncing.get(state) ?? new Set<'like' | 'collect'>()
+  syncing.set(state, busy)
 
   /** The body of collect and like, kept in `schoolUserCollect`. */
   function body(m: Moment) {
@@ -94,49 +181,68 @@ export function createReactions(ctx: Ctx, state: ReactionState, host: ReactionHo
     return { relationId: m.momendsId, likeUserId: state.schoolUserCollect.likeUserId }
   }
 
-  const shift = (m: Moment, field: 'likeCount' | 'collectCount', by: 1 | -1) => {
-    m[field] = Math.max(0, count(m[field]) + by)
+  const shift = (field: 'likeCount' | 'collectCount', by: 1 | -1) => {
+    const m = host.moment()
+    if (m) m[field] = Math.max(0, count(m[field]) + by)
   }
 
-  const collectToggle = oneAtATime(async () => {
-    const m = host.moment()
-    if (!m) return
-    if (state.isCollection !== '1') {
-      const res = await ctx.http.post('/school/school-user-collect', body(m), JSON_HEADER)
-      if (!res.passed) return
-      if (!done(res)) return dataError()
-      state.isCollection = '1'
-      say(TOASTS.collected, 1000)
-      shift(m, 'collectCount', 1)
-    } else {
-      const res = await ctx.http.delete(`/school/school-user-collect/removeByIds?ids=${encodeURIComponent(m.momendsId)}`)
-      if (!res.passed) return
-      if (!done(res)) return host.quietUncollect ? undefined : dataError()
-      state.isCollection = '0'
-      say(TOASTS.uncollected, 1000)
-      shift(m, 'collectCount', -1)
+  /** A moment's like or collect, optimistic, with its own flag, counter, calls and toasts. */
+  function momentToggle(kind: 'like' | 'collect') {
+    const flag = kind === 'like' ? 'isDianZan' : 'isCollection'
+    const counter = kind === 'like' ? 'likeCount' : 'collectCount'
+    const toggle = optimistic(ctx.feedback, {
+      shown: () => state[flag] === '1',
+      show(on) {
+        state[flag] = on ? '1' : '0'
+        shift(counter, on ? 1 : -1)
+      },
+      async send(on) {
+        const m = host.moment()!
+        const id = encodeURIComponent(m.momendsId)
+        busy.add(kind)
+        try {
+          const res =
+            kind === 'like'
+              ? on
+                ? await ctx.http.post('/school/school-user-like/save', body(m), JSON_HEADER)
+                : await ctx.http.delete(`/school/school-user-like/delete?ids=${id}`)
+              : on
+                ? await ctx.http.post('/school/school-user-collect', body(m), JSON_HEADER)
+                : await ctx.http.delete(`/school/school-user-collect/removeByIds?ids=${id}`)
+          return { done: done(res), res }
+        } finally {
+          busy.delete(kind)
+        }
+      },
+      failed(res, on) {
+        if (res.passed) {
+          if (!(kind === 'collect' && !on && host.quietUncollect)) ctx.feedback.toast({ title: TOASTS.dataError, icon: 'error', duration: 1000 })
+        } else tellFailure(ctx.feedback, res)
+      },
+      settled(on) {
+        if (kind === 'like') say(on ? TOASTS.liked : TOASTS.unliked, 1000)
+        else say(on ? TOASTS.collected : TOASTS.uncollected, 1000)
+      },
+    })
+    return async (): Promise<void> => {
+      if (!host.moment()) return
+      // A guest signs in first; back on the page, reloaded, the reaction is made if it is not there yet.
+      const wanted = !toggle.shown()
+      if (!requireAccount(ctx, { reload: host.reloadMoment, replay: () => (host.moment() ? toggle.ensure(wanted) : undefined) })) return
+      await toggle.tap()
     }
-  })
+  }
 
-  const likeToggle = oneAtATime(async () => {
-    const m = host.moment()
-    if (!m) return
-    const liking = state.isDianZan !== '1'
-    const res = liking
-      ? await ctx.http.post('/school/school-user-like/save', body(m), JSON_HEADER)
-      : await ctx.http.delete(`/school/school-user-like/delete?ids=${encodeURIComponent(m.momendsId)}`)
-    if (!res.passed) return
-    if (!done(res)) return dataError()
-    state.isDianZan = liking ? '1' : '0'
-    say(liking ? TOASTS.liked : TOASTS.unliked, 1000)
-    shift(m, 'likeCount', liking ? 1 : -1)
-  })
+  const collectToggle = momentToggle('collect')
+  const likeToggle = momentToggle('like')
 
   /** `PingJia`'s `childDianzan`: type 1 a comment, 2 a reply. One call at a time per comment or reply. */
   const childDianzan = oneAtATimePer(
     (e: CommentLike) => `${Number(e?.type) === 2 ? 2 : 1}:${likeTargetId(e)}`,
     async (e: CommentLike) => {
+      if (!requireAccount(ctx, { reload: () => Promise.all([host.reloadMoment(), host.reloadComments()]) })) return
       const res = await sendCommentLike(ctx, e)
+      if (res && !res.reply.passed) tellFailure(ctx.feedback, res.reply)
       if (!res || !done(res.reply)) return
       void host.reloadMoment()
       void host.reloadComments()
@@ -159,6 +265,8 @@ export function createReactions(ctx: Ctx, state: ReactionState, host: ReactionHo
   const send = oneAtATime(async () => {
     const text = state.inpValue
     if (!text || !text.trim()) return say(TOASTS.empty)
+    // A guest signs in first; what they typed stays in the box for them to send.
+    if (!requireAccount(ctx, { reload: () => Promise.all([host.reloadMoment(), host.reloadComments()]) })) return
     const type = state.commentType
     let res: Reply
     if (type === 2) {
@@ -169,7 +277,7 @@ export function createReactions(ctx: Ctx, state: ReactionState, host: ReactionHo
       if (!m) return
       res = await ctx.http.post('/school/school-moments-comment', { commentContent: text, momentsId: m.momendsId }, JSON_HEADER)
     }
-    if (res.statusCode !== Status.ok) return
+    if (res.statusCode !== Status.ok) return tellFailure(ctx.feedback, res)
     state.inpValue = ''
     state.isShow = true
     void host.reloadComments()
@@ -235,6 +343,49 @@ export async function follow(ctx: Pick<PageContext, 'http'>, upUserId: Id): Prom
 export async function unfollow(ctx: Pick<PageContext, 'http'>, upUserId: Id): Promise<boolean> {
   const res = await ctx.http.delete('/school/school-moments-follow/cancelFollow', { upUserId: String(upUserId) })
   return res.statusCode === Status.ok
+}
+
+/** A person as a follow button sees it: the record's `id` (the expert record's on cards and expert pages) and `isLike`. */
+export interface Followable {
+  id?: unknown
+  isLike?: unknown
+}
+
+/**
+ * The follow button of a person (an expert card, the expert page, a personal page): "关注" or
+ * "取消关注" shows at once and is settled with the service afterwards, as the likes are; once done
+ * the host reloads the person (`reload`), and `told` says so where the host shows it. A guest
+ * signs in first and is back with the follow made, unless it was already there.
+ */
+export function createFollow(ctx: Ctx, record: () => Followable | null | undefined, after: { reload: () => unknown; told?: boolean }) {
+  const idOf = () => {
+    const id = record()?.id
+    return id === undefined || id === null || id === '' ? null : (id as Id)
+  }
+  const toggle = optimistic(ctx.feedback, {
+    shown: () => sameCode(record()?.isLike, 1),
+    show(on) {
+      const r = record()
+      if (r) r.isLike = on ? '1' : '0'
+    },
+    async send(on) {
+      const upUserId = String(idOf())
+      const res = on
+        ? await ctx.http.post('/school/school-moments-follow/save', { upUserId }, JSON_HEADER)
+        : await ctx.http.delete('/school/school-moments-follow/cancelFollow', { upUserId })
+      return { done: res.statusCode === Status.ok, res }
+    },
+    settled(on) {
+      if (after.told) ctx.feedback.toast({ title: on ? TOASTS.followed : TOASTS.unfollowed, icon: 'none' })
+      void after.reload()
+    },
+  })
+  return async (): Promise<void> => {
+    if (idOf() === null) return
+    const wanted = !toggle.shown()
+    if (!requireAccount(ctx, { reload: after.reload, replay: () => (idOf() === null ? undefined : toggle.ensure(wanted)) })) return
+    await toggle.tap()
+  }
 }
 
 // ---- purchase ----

@@ -1,13 +1,22 @@
-import type { PageNav } from './context'
+import type { PageContext } from './context'
+import { requireAccount } from './session'
+
+type Ctx = Pick<PageContext, 'nav' | 'storage' | 'store'>
+
+/** Opens a page that needs an account: a guest signs in first and lands there afterwards. */
+export function openForUser(ctx: Ctx, url: string): void {
+  const open = () => ctx.nav.navigateTo(url)
+  if (requireAccount(ctx, { replay: open })) open()
+}
 
 /** The publish menu's two actions, shared by every page that carries the tab bar. */
-export function WenDa(nav: PageNav, close: () => void): void {
-  nav.navigateTo('/pages/publishPage/index')
+export function WenDa(ctx: Ctx, close: () => void): void {
+  openForUser(ctx, '/pages/publishPage/index')
   close()
 }
 
-export function ShiPing(nav: PageNav, close: () => void): void {
-  nav.navigateTo('/pages/publishPage/video')
+export function ShiPing(ctx: Ctx, close: () => void): void {
+  openForUser(ctx, '/pages/publishPage/video')
   close()
 }
 

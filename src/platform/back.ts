@@ -4,14 +4,15 @@
  * may leave a page; the page stack asks here first.
  */
 export class BackHandlers {
-  private open: { close: () => void; active: () => boolean }[] = []
+  private open: { close: () => void; active: () => boolean; ofPage: boolean }[] = []
 
   /**
    * Registers something that is open now. `active` tells whether it is in front of the user (a
-   * popup of a page hidden under another is not). Returns the unregister; call it when it closes.
+   * popup of a page hidden under another is not); without it, it belongs to the page in front now
+   * and closes when that page is left (`pageLeft`). Returns the unregister; call it when it closes.
    */
-  add(close: () => void, active: () => boolean = () => true): () => void {
-    const h = { close, active }
+  add(close: () => void, active?: () => boolean): () => void {
+    const h = { close, active: active ?? (() => true), ofPage: !active }
     this.open.push(h)
     return () => {
       const i = this.open.indexOf(h)
@@ -29,6 +30,17 @@ export class BackHandlers {
       return true
     }
     return false
+  }
+
+  /**
+   * Another page came to the front (back, a typed address, a relaunch): what belonged to the page
+   * that was in front (a dialog, a sheet) closes as its cancel would. Popups that know their page
+   * stay with it.
+   */
+  pageLeft(): void {
+    const leaving = this.open.filter((h) => h.ofPage)
+    this.open = this.open.filter((h) => !h.ofPage)
+    for (const h of leaving) h.close()
   }
 }
 

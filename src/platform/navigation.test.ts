@@ -170,6 +170,29 @@ describe('page stack', () => {
     expect(closed).toEqual(['dialog', 'sheet'])
   })
 
+  it.each([
+    ['a back', (s: NavigationStack) => s.navigateBack()],
+    ['a page opened on top (a typed address)', (s: NavigationStack) => s.navigateTo('/typed')],
+    ['a relaunch', (s: NavigationStack) => s.reLaunch('/login')],
+    ['a tab switch', (s: NavigationStack) => s.switchTab('/mine')],
+  ])('a dialog closes with its page on %s; a popup that knows its page stays with it', (_n, leave) => {
+    const { stack } = makeStack()
+    stack.switchTab('/home')
+    stack.navigateTo('/settings')
+    const settings = stack.top!
+    const closed: string[] = []
+    stack.back.add(() => closed.push('dialog'))
+    stack.back.add(() => closed.push('popup'), () => stack.top === settings)
+    // Nothing closes while the page stays in front.
+    stack.enterBackground()
+    stack.enterForeground()
+    expect(closed).toEqual([])
+    leave(stack)
+    expect(closed).toEqual(['dialog'])
+    // The dialog's chain entry is gone: a back press no longer finds it.
+    expect(stack.back.closeTop()).toBe(stack.top === settings)
+  })
+
   it('treats navigateTo a tab page as a switch, and ignores unknown pages', () => {
     const { stack, paths } = makeStack()
     stack.switchTab('/home')

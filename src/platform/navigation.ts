@@ -104,6 +104,8 @@ export class NavigationStack {
   private nextId = 1
   private foreground = true
   private listeners = new Set<() => void>()
+  /** The page in front at the last change. */
+  private front: PageEntry | undefined
   /** Dialogs, sheets and menus that a back press closes before it leaves a page. */
   readonly back: BackHandlers
   /** How the newest change moved the stack (read by listeners). */
@@ -292,6 +294,12 @@ export class NavigationStack {
 
   private changed(motion: StackMotion = 'none'): void {
     this.motion = motion
+    // A dialog belongs to the page it was opened over: once another page is in front, it goes.
+    const top = this.top
+    if (top !== this.front) {
+      this.front = top
+      this.back.pageLeft()
+    }
     for (const l of this.listeners) l()
   }
 }

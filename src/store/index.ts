@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import type { Http } from '@/common/http.interceptor'
 import type { Feedback, KeyValueStorage } from '@/platform/types'
+import { dropOtherScopes, userKey } from '@/common/currentUser'
 import type { Id, UserRecord } from '@contract'
 
 /** What the store needs from the app; handed in once with `providePiniaDeps`. */
@@ -159,6 +160,17 @@ export const useStore = defineStore('app', {
     setClassIfyId(id: Id): void {
       this.classIfyId = id
     },
+
+    /**
+     * Forgets everything the store holds of the user who was signed in (record, drafts, identity
+     * fields); the navigation hints stay. An answer to an older user-record request is dropped.
+     */
+    forgetUser(): void {
+      userInfoSeq++
+      const fresh = initialState()
+      const { classIndex, classIfyId } = this.$state
+      this.$patch((s) => Object.assign(s, fresh, { classIndex, classIfyId }))
+    },
   },
 })
 
@@ -168,24 +180,63 @@ export type AppStore = ReturnType<typeof useStore>
 const PERSISTED = ['wenDaObj', 'wordObj', 'videoObj'] as const
 export const DRAFTS_KEY = 'publishDrafts'
 
+/** Where one user's drafts are kept: in that user's scope, so another account or a guest never sees them. */
+export const draftsKey = (userId: string): string => userKey(userId, DRAFTS_KEY)
+
+const idText = (id: unknown): string => (id === undefined || id === null ? '' : String(id))
+
 /**
- * Restores the publish drafts from storage and writes them back whenever they change. A stored
- * draft is laid over the defaults, so a field added later keeps its default.
+ * Whose drafts the store holds: the live record's user while a session exists, else (at start-up,
+ * before the record has loaded) the cached identity's; nobody for a guest.
+ */
+function draftOwner(store: AppStore, storage: KeyValueStorage): string {
+  if (!storage.getText('mallToken')) return ''
+  const live = idText(store.userInfo.userId)
+  if (live) return live
+  const cached = storage.get('personMsg') as { userId?: unknown } | undefined
+  return cached && typeof cached === 'object' ? idText(cached.userId) : ''
+}
+
+/**
+ * Keeps the publish drafts across a restart, under the scope of the user who wrote them. When the
+ * user changes (a sign-out, another account), the store takes that user's own drafts, or fresh ones,
+ * and the scopes of other accounts are dropped; a guest's are never written. A stored draft is laid over the defaults, so a field added later
+ * keeps its default.
  */
 export function persistDrafts(store: AppStore, storage: KeyValueStorage): () => void {
-  const saved = storage.get(DRAFTS_KEY)
-  if (saved && typeof saved === 'object' && !Array.isArray(saved)) {
+  let owner = draftOwner(store, storage)
+  // Drafts of a version that kept them for whoever was signed in: theirs, if someone still is.
+  const legacy = storage.get(DRAFTS_KEY)
+  if (legacy !== undefined) {
+    storage.remove(DRAFTS_KEY)
+    if (owner && storage.get(draftsKey(owner)) === undefined) storage.set(draftsKey(owner), legacy)
+  }
+
+  function restore(): void {
+    // Whoever signs in on this phone now, nothing another account kept here stays.
+    if (owner) dropOtherScopes(storage, owner)
     const fresh = initialState()
-    const byKey = saved as Record<string, unknown>
+    const saved = owner ? storage.get(draftsKey(owner)) : undefined
+    const byKey = saved && typeof saved === 'object' && !Array.isArray(saved) ? (saved as Record<string, unknown>) : {}
+    const drafts: Partial<StoreState> = {}
     for (const k of PERSISTED) {
       const d = byKey[k]
-      if (d && typeof d === 'object' && !Array.isArray(d)) Object.assign(store.$state, { [k]: { ...fresh[k], ...d } })
+      Object.assign(drafts, { [k]: d && typeof d === 'object' && !Array.isArray(d) ? { ...fresh[k], ...d } : fresh[k] })
     }
+    store.$patch((s) => Object.assign(s, drafts))
   }
+
+  if (owner) restore()
   return store.$subscribe(
     () => {
+      const now = draftOwner(store, storage)
+      if (now !== owner) {
+        owner = now
+        return restore()
+      }
+      if (!owner) return
       const drafts = Object.fromEntries(PERSISTED.map((k) => [k, store.$state[k]]))
-      storage.set(DRAFTS_KEY, JSON.parse(JSON.stringify(drafts)))
+      storage.set(draftsKey(owner), JSON.parse(JSON.stringify(drafts)))
     },
     { detached: true },
   )

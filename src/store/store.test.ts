@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope } from '@/test/fakeService'
 import { MemoryStorage } from '@/platform/storage'
-import { DRAFTS_KEY, initialState, persistDrafts, type StateChange } from './index'
+import { nextTick } from 'vue'
+import { signOut } from '@/common/session'
+import { DRAFTS_KEY, draftsKey, initialState, persistDrafts, type StateChange } from './index'
 
 let t: TestContext
 beforeEach(() => {
@@ -82,20 +84,81 @@ describe('store', () => {
     expect(t.ctx.store.userInfo).toEqual({ userId: 1, crmb: 2 })
   })
 
-  it('keeps the publish drafts across a restart, laid over the defaults, and never the identity fields', async () => {
-    const storage = new MemoryStorage()
-    persistDrafts(t.ctx.store, storage)
-    t.ctx.store.changeState({ key: 'setObj', value: { objkey: 'videoObj', key: 'title', data: '数控车床对刀' } })
+})
+
+describe('publish drafts kept across a restart, per user', () => {
+  const A = { mallToken: 'tok-a', personMsg: { userId: 7 } }
+  const title = (text: string): StateChange => ({ key: 'setObj', value: { objkey: 'videoObj', key: 'title', data: text } })
+  /** A new app over the storage `t` leaves behind. */
+  const restart = (storage: Record<string, unknown> = t.storage.toObject()) => {
+    const next = createTestContext({ storage })
+    persistDrafts(next.ctx.store, next.storage)
+    return next
+  }
+
+  it('come back for the same user, laid over the defaults, and never with the identity fields', async () => {
+    t = restart(A)
+    t.ctx.store.changeState(title('数控车床对刀'))
     t.ctx.store.changeState({ key: 'text2s', value: '110101199001011234' })
-    await Promise.resolve()
-    const saved = JSON.parse(JSON.stringify(storage.get(DRAFTS_KEY)))
+    await nextTick()
+    const saved = JSON.parse(JSON.stringify(t.storage.get(draftsKey('7'))))
     expect(JSON.stringify(saved)).not.toContain('110101199001011234')
     // A draft saved by an older version lacks a field: the default fills it.
     delete saved.wenDaObj.xuanshangcate
-    const next = createTestContext({ storage: { [DRAFTS_KEY]: saved } })
-    persistDrafts(next.ctx.store, next.storage)
+    const next = restart({ ...A, [draftsKey('7')]: saved })
     expect(next.ctx.store.videoObj.title).toBe('数控车床对刀')
     expect(next.ctx.store.wenDaObj.xuanshangcate).toBe('请选择悬赏类型')
     expect(next.ctx.store.text2s).toBe('')
+  })
+
+  it('are gone at sign-out and not written back by a later change; a guest starts empty after a restart', async () => {
+    t = restart(A)
+    t.ctx.store.changeState(title('A 的草稿'))
+    await nextTick()
+    signOut(t.ctx)
+    await nextTick()
+    expect(t.ctx.store.videoObj.title).toBe('')
+    // The fault this guards: any store change used to write the old user's draft back.
+    t.ctx.store.changeClassIndex(2)
+    await nextTick()
+    expect(Object.keys(t.storage.toObject())).toEqual([])
+    expect(restart().ctx.store.videoObj.title).toBe('')
+  })
+
+  it('come back to their owner after a new sign-in, and are never shown to the next account, which drops them', async () => {
+    t = restart(A)
+    const signIn = async (token: string, userId: number) => {
+      t.storage.set('mallToken', token)
+      t.storage.remove('personMsg')
+      t.ctx.store.forgetUser()
+      await nextTick()
+      t.service.on('GET /user/user/userInfo', envelope({ userId }))
+      await t.ctx.store.getUserInfo()
+      await nextTick()
+    }
+    await signIn('tok-a', 7)
+    t.ctx.store.changeState(title('A 的草稿'))
+    await nextTick()
+    // A's session ends on the service and A signs in again: the draft is there.
+    await signIn('tok-a2', 7)
+    expect(t.ctx.store.videoObj.title).toBe('A 的草稿')
+    // B signs in on the same phone.
+    await signIn('tok-b', 8)
+    expect(t.ctx.store.videoObj.title).toBe('')
+    t.ctx.store.changeState(title('B 的草稿'))
+    await nextTick()
+    expect(t.storage.keys().filter((k) => k.includes(DRAFTS_KEY))).toEqual([draftsKey('8')])
+  })
+
+  it('of a guest are not kept, and an older unscoped draft goes to whoever is signed in, or away', async () => {
+    t = restart({})
+    t.ctx.store.changeState(title('游客'))
+    await nextTick()
+    expect(t.storage.keys()).toEqual([])
+    const legacy = { videoObj: { title: '旧版草稿' } }
+    expect(restart({ ...A, [DRAFTS_KEY]: legacy }).ctx.store.videoObj.title).toBe('旧版草稿')
+    const guest = restart({ [DRAFTS_KEY]: legacy })
+    expect(guest.ctx.store.videoObj.title).toBe('')
+    expect(guest.storage.keys()).toEqual([])
   })
 })

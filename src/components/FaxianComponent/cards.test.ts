@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { Component } from 'vue'
+import { reactive, type Component } from 'vue'
 import type { ExpertRecord, Moment } from '@contract'
 import { MARKED_WORDS } from '@/common/highlight'
 import { APP_CONTEXT } from '@/common/usePage'
@@ -144,26 +144,31 @@ describe('expert card follow', () => {
   it.each([
     ['关注', 0, 'POST', '已关注'],
     ['取消关注', 1, 'DELETE', '已取消关注'],
-  ])('"%s" shows "加载中", sends the record id as text, then emits btnFollow and says so', async (_label, isLike, method, toast) => {
+  ])('"%s" changes the button at once, sends the record id as text, then emits btnFollow and says so', async (_label, isLike, method, toast) => {
     t.service.on('POST /school/school-moments-follow/save', envelope(true))
     t.service.on('DELETE /school/school-moments-follow/cancelFollow', envelope(true))
     let reloads = 0
-    const card = createFaXianProfessor(t.ctx, { PostInformation: expert({ isLike }) }, { btnFollow: () => reloads++ })
-    await card.followChange()
-    expect(t.feedback.loading[0]).toBe('show:加载中')
+    const card = createFaXianProfessor(t.ctx, { PostInformation: reactive(expert({ isLike })) }, { btnFollow: () => reloads++ })
+    const tapped = card.followChange()
+    expect(card.followed()).toBe(!isLike)
+    await tapped
+    expect(t.feedback.loading).not.toContain('show:加载中')
     expect(t.service.requests[0]).toMatchObject({ method, body: { upUserId: '3' } })
     expect(reloads).toBe(1)
     expect(t.feedback.titles).toEqual([toast])
   })
 
-  it('a refused follow emits nothing and adds no toast of its own; a second tap on the way sends nothing', async () => {
-    t.service.on('POST /school/school-moments-follow/save', envelope(undefined, 8404, '专家不存在'))
+  it.each([
+    ['refused', envelope(undefined, 8404, '专家不存在'), ['专家不存在']],
+    ['not answered', { networkError: true }, ['网络不给力，请稍后重试']],
+  ] as const)('a follow %s goes back, emits nothing and is told once', async (_n, reply, told) => {
+    t.service.on('POST /school/school-moments-follow/save', reply)
     let reloads = 0
-    const card = createFaXianProfessor(t.ctx, { PostInformation: expert() }, { btnFollow: () => reloads++ })
-    await Promise.all([card.followChange(), card.followChange()])
-    expect(t.service.requests).toHaveLength(1)
+    const card = createFaXianProfessor(t.ctx, { PostInformation: reactive(expert()) }, { btnFollow: () => reloads++ })
+    await card.followChange()
+    expect(card.followed()).toBe(false)
     expect(reloads).toBe(0)
-    expect(t.feedback.titles).toEqual(['专家不存在'])
+    expect(t.feedback.titles).toEqual(told)
   })
 
   it('a tap on the follow button does not open the expert page', async () => {

@@ -2,17 +2,16 @@ import type { ExpertRecord } from '@contract'
 import type { PageContext } from '@/common/context'
 import { sameCode } from '@/common/content'
 import { currentUserId } from '@/common/currentUser'
-import { oneAtATime } from '@/common/guard'
-import { TOASTS, follow, unfollow } from '@/common/reactions'
+import { createFollow } from '@/common/reactions'
 
 /**
  * The follow button of the expert card `FaXianProfessor`. Input: the expert record
- * (`PostInformation`). "关注" follows the expert, "取消关注" takes it back, each behind the blocking
- * indicator "加载中" (the request layer hides it with the answer). When it is done the card emits
+ * (`PostInformation`). "关注" follows the expert, "取消关注" takes it back; the button changes at
+ * once and goes back with a toast if the service does not do it. When it is done the card emits
  * `btnFollow` (the list page reloads its experts, which brings the new `isLike`) and tells the user.
  */
 export function createFaXianProfessor(
-  ctx: Pick<PageContext, 'http' | 'feedback' | 'storage' | 'store'>,
+  ctx: Pick<PageContext, 'http' | 'feedback' | 'storage' | 'store' | 'nav'>,
   props: { PostInformation: ExpertRecord },
   emit: { btnFollow(): void },
 ) {
@@ -24,17 +23,8 @@ export function createFaXianProfessor(
   }
   const followed = () => sameCode(expert()?.isLike, 1)
 
-  /** "关注" while not followed, "取消关注" while followed; one change at a time. */
-  const followChange = oneAtATime(async () => {
-    const id = expert()?.id
-    if (id === undefined || id === null || id === '') return
-    const on = !followed()
-    ctx.feedback.showLoading('加载中', { mask: true })
-    const ok = await (on ? follow(ctx, id) : unfollow(ctx, id))
-    if (!ok) return
-    emit.btnFollow()
-    ctx.feedback.toast({ title: on ? TOASTS.followed : TOASTS.unfollowed, icon: 'none' })
-  })
+  /** "关注" while not followed, "取消关注" while followed. */
+  const followChange = createFollow(ctx, expert, { reload: () => emit.btnFollow(), told: true })
 
   return { showFollow, followed, followChange }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { FakeNav } from '@/test/fakePlatform'
+import { createTestContext } from '@/test/context'
 import { ShiPing, WenDa, popshowChange } from '@/common/tabbers'
 import { TAB_ENTRIES, createTabBar } from './tabBar'
 
@@ -42,15 +43,16 @@ describe('tab bar and publish menu', () => {
   })
 
   it('"问答" and "视频" navigate first, then close the menu', () => {
-    const nav = new FakeNav()
+    const t = createTestContext({ storage: { mallToken: 'tok' } })
+    const nav = t.nav
     const page = { popshow: true }
     const order: string[] = []
     const close = () => {
       order.push(`close after ${nav.calls.length} navigation(s)`)
       page.popshow = false
     }
-    WenDa(nav, close)
-    ShiPing(nav, close)
+    WenDa(t.ctx, close)
+    ShiPing(t.ctx, close)
     expect(nav.log).toEqual(['navigateTo /pages/publishPage/index', 'navigateTo /pages/publishPage/video'])
     expect(order).toEqual(['close after 1 navigation(s)', 'close after 2 navigation(s)'])
     expect(page.popshow).toBe(false)

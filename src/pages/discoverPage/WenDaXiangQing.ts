@@ -6,7 +6,8 @@ import { sameCode, splitTags, withTagLists, withoutMoment } from '@/common/conte
 import { currentUserId, signedIn } from '@/common/currentUser'
 import { oneAtATime } from '@/common/guard'
 import { JSON_HEADER } from '@/common/http.interceptor'
-import { createReactions, momentArrived, reactionState, TOASTS } from '@/common/reactions'
+import { createReactions, momentArrived, reactionState, tellFailure, TOASTS } from '@/common/reactions'
+import { requireAccount } from '@/common/session'
 import { personTarget } from '@/components/FaxianComponent/cards'
 import { pageUrl } from '@/platform/navigation'
 import {
@@ -119,8 +120,10 @@ export function createWenDaXiangQing(ctx: PageContext) {
     const q = state.WenDaList
     if (!text.trim()) return ctx.feedback.toast({ title: TOASTS.empty, icon: 'none' })
     if (!q) return
+    // A guest signs in first; the answer stays in its box for them to send.
+    if (!requireAccount(ctx, { reload: loadQuestion })) return
     const res = await ctx.http.post('/school/school-moments-answers', { description: text, relationId: String(q.momendsId) }, JSON_HEADER)
-    if (res.statusCode !== Status.ok) return
+    if (res.statusCode !== Status.ok) return tellFailure(ctx.feedback, res)
     state.inpValue = ''
     state.isShow = true
     await loadAnswers()

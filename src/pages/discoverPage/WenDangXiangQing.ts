@@ -4,6 +4,7 @@ import type { PageContext } from '@/common/context'
 import { isFree, sameCode, splitFiles, splitTags, withTagLists, withoutMoment } from '@/common/content'
 import { currentUserId } from '@/common/currentUser'
 import { oneAtATime } from '@/common/guard'
+import { requireAccount } from '@/common/session'
 import { createReactions, momentArrived, reactionState } from '@/common/reactions'
 import { personTarget } from '@/components/FaxianComponent/cards'
 import { CancelledError } from '@/platform/types'
@@ -132,5 +133,9 @@ export function createWenDangXiangQing(ctx: PageContext) {
     share,
     /** `AlertModal` bought the document: its files unlock with the reload. */
     buyback: () => loadDocument(),
+    /** "立即购买": a guest signs in first and comes back to the page reloaded (bought already, or not), to buy with a tap. */
+    buy(pay: () => unknown): void {
+      if (requireAccount(ctx, { reload: loadDocument })) void pay()
+    },
   }
 }

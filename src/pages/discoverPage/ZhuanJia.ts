@@ -4,10 +4,10 @@ import { Status } from '@contract'
 import type { PageContext } from '@/common/context'
 import { fillUserNames, sameCode, splitTags } from '@/common/content'
 import { currentUserId } from '@/common/currentUser'
-import { oneAtATime } from '@/common/guard'
 import { JSON_HEADER } from '@/common/http.interceptor'
 import { createPersonLists, personListsState, type PersonKind } from '@/components/detail/personLists'
-import { failedLoad, pictureActions, pictureState, toggleFollow, type LoadStatus } from './detail'
+import { createFollow } from '@/common/reactions'
+import { failedLoad, pictureActions, pictureState, type LoadStatus } from './detail'
 
 /** The tabs, in order: 0 TA的信息, 1 TA的文档, 2 TA的视频, 3 TA的问答. */
 export const TABS = ['TA的信息', 'TA的文档', 'TA的视频', 'TA的问答'] as const
@@ -65,7 +65,7 @@ export function createZhuanJia(ctx: PageContext) {
     if (kind && state.listStatus[kind] !== 'ready') void lists.load(kind, record.userId)
   }
 
-  const followChange = oneAtATime(() => toggleFollow(ctx, state.ProfessorList, loadExpert))
+  const followChange = createFollow(ctx, () => state.ProfessorList, { reload: loadExpert })
 
   return {
     state,

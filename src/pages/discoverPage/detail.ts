@@ -5,7 +5,6 @@ import { pageOf } from '@/common/growingList'
 import type { LoadStatus } from '@/components/detail/loadState'
 
 export type { LoadStatus }
-import { follow, unfollow } from '@/common/reactions'
 import type { Http, Reply } from '@/common/http.interceptor'
 import { TARGETS } from '@/components/FaxianComponent/cards'
 import { pageUrl } from '@/platform/navigation'
@@ -177,12 +176,4 @@ export function pictureActions(state: PictureState) {
       state.previewShow = false
     },
   }
-}
-
-/** Follows the person of a record (by its `id`, as text) or takes the follow back, as its `isLike` says; reloads it when done. */
-export async function toggleFollow(ctx: { http: Http }, record: { id?: unknown; isLike?: unknown } | null, reload: () => Promise<void>): Promise<void> {
-  const id = record?.id
-  if (id === undefined || id === null || id === '') return
-  const done = await (sameCode(record?.isLike, 1) ? unfollow(ctx, id as Id) : follow(ctx, id as Id))
-  if (done) await reload()
 }

@@ -52,11 +52,14 @@ describe('personal page', () => {
     expect(p.followText()).toBe(text)
   })
 
-  it('follows by the person record id and changes the button only when the reloaded record says so', async () => {
+  it('follows by the person record id: the button changes at once, then shows what the reloaded record says', async () => {
     t.service.on('POST /school/school-moments-follow/save', envelope(true))
     const p = open()
     await t.settle()
-    await p.followChange()
+    const tapped = p.followChange()
+    expect(p.followText()).toBe('取消关注')
+    await tapped
+    await t.settle()
     expect(t.service.last('/school/school-moments-follow/save')?.body).toEqual({ upUserId: '3' })
     expect(p.followText()).toBe('关注TA')
     t.service.on('GET /mall/mall-user-info/getLists', envelope([{ userId: 9, id: 3, isLike: 1 }]))

@@ -4,10 +4,10 @@ import { Status } from '@contract'
 import type { PageContext } from '@/common/context'
 import { sameCode, splitTags } from '@/common/content'
 import { currentUserId } from '@/common/currentUser'
-import { oneAtATime } from '@/common/guard'
 import { JSON_HEADER } from '@/common/http.interceptor'
 import { createPersonLists, personListsState, type PersonKind } from '@/components/detail/personLists'
-import { pictureActions, pictureState, toggleFollow, type LoadStatus } from './detail'
+import { createFollow } from '@/common/reactions'
+import { pictureActions, pictureState, type LoadStatus } from './detail'
 
 /** The tabs, in order: 0 TA的文档, 1 TA的视频, 2 TA的问答; the page opens on 2. */
 export const TABS = ['TA的文档', 'TA的视频', 'TA的问答'] as const
@@ -48,7 +48,7 @@ export function createGeren(ctx: PageContext) {
     state.status = 'ready'
   }
 
-  const followChange = oneAtATime(() => toggleFollow(ctx, state.ProfessorList, loadPerson))
+  const followChange = createFollow(ctx, () => state.ProfessorList, { reload: loadPerson })
 
   return {
     state,

@@ -3,6 +3,7 @@ import type { Comment, Moment } from '@contract'
 import type { PageContext } from '@/common/context'
 import { isFree, sameCode, splitFiles, splitTags, videoSnapshot, withTagLists, withoutMoment } from '@/common/content'
 import { currentUserId } from '@/common/currentUser'
+import { requireAccount } from '@/common/session'
 import { createReactions, momentArrived, reactionState } from '@/common/reactions'
 import { pageUrl } from '@/platform/navigation'
 import { editShown, listOf, momentLoader, mustBuy, newest, STALE, originOf, queryId, recordsOf, type Listed, type LoadStatus } from './detail'
@@ -160,5 +161,9 @@ export function createVideoXiangQing(ctx: PageContext) {
     /** The back key over the input bar closes it, keeping the text. */
     closeInput: reactions.closeInput,
     buyback: loadAll,
+    /** "立即购买": a guest signs in first and comes back to the page reloaded (bought already, or not), to buy with a tap. */
+    buy(pay: () => unknown): void {
+      if (requireAccount(ctx, { reload: loadAll })) void pay()
+    },
   }
 }

@@ -3,6 +3,7 @@ import type { Banner, ExpertRecord, Moment } from '@contract'
 import type { PageContext } from '@/common/context'
 import { ICONS, fileIcon, fillUserNames, withTagLists } from '@/common/content'
 import { createGrowingList, type GrowingListOptions } from '@/common/growingList'
+import { openForUser } from '@/common/tabbers'
 import { popshowChange } from '@/common/tabbers'
 import { TARGETS } from '@/components/FaxianComponent/cards'
 import { pageUrl } from '@/platform/navigation'
@@ -76,7 +77,7 @@ export function createHome(ctx: PageContext) {
     onShow(): void {
       void experts.load()
     },
-    openMessages: () => ctx.nav.navigateTo('/pages/homePage/message'),
+    openMessages: () => openForUser(ctx, '/pages/homePage/message'),
     openSearch: () => ctx.nav.navigateTo('/pages/homePage/search'),
     /** "更多": the discover tab, opened on the section's own list. */
     more(index: number): void {

@@ -163,10 +163,26 @@ describe('message lines', () => {
       await t.settle()
       return p.lines.value.map(({ key: _key, ...line }) => line)
     }
-    expect(await read(0)).toEqual([{ who: '陈思雨', action: '点赞了你上传的问答', title: '漏电怎么查', after: '', detail: '简介', time: '2026-12-01 10:00:00' }])
+    expect(await read(0)).toEqual([{ who: '陈思雨', action: '点赞了你上传的问答', title: '漏电怎么查', after: '', detail: '简介', time: '2026-12-01 10:00:00', removed: false }])
     // A comment on a question: the name and the title, no action.
-    expect(await read(1)).toEqual([{ who: '陈思雨', action: '', title: '问答标题', after: '', detail: '讲得好', time: '2026-12-01 10:00:00' }])
-    expect(await read(2)).toEqual([{ who: '赵立新', action: '回复了您在', title: '问题', after: '中的问答', detail: '这样做', time: '2026-12-01 10:00:00' }])
+    expect(await read(1)).toEqual([{ who: '陈思雨', action: '', title: '问答标题', after: '', detail: '讲得好', time: '2026-12-01 10:00:00', removed: false }])
+    expect(await read(2)).toEqual([{ who: '赵立新', action: '回复了您在', title: '问题', after: '中的问答', detail: '这样做', time: '2026-12-01 10:00:00', removed: false }])
+  })
+
+  it('an entry about a removed moment reads "该内容已删除", never a name before an empty 《》', async () => {
+    t.service.on('GET /school/school-user-like/getSearch', page([{ likeUserId: 4, createTime: '2026-12-01 10:00:00' }, like(5, '1', '')]))
+    t.service.on('GET /mall/mall-user-info/getLists', envelope([]))
+    t.service.on('GET /school/school-moments-comment/page', page([{ ...comment(1), title: '' }, comment(2)]))
+    t.service.on('GET /school/school-moments-answers/page', page([{ ...answer(1), title: undefined }]))
+    const p = await shown()
+    const removed = async (tab: number) => {
+      p.tabChange(tab)
+      await t.settle()
+      return p.lines.value.map((l) => l.removed)
+    }
+    expect(await removed(0)).toEqual([true, true])
+    expect(await removed(1)).toEqual([true, false])
+    expect(await removed(2)).toEqual([true])
   })
 
   it.each([

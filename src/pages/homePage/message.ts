@@ -20,7 +20,11 @@ export interface MessageLine {
   after: string
   detail: string
   time: string
+  /** The moment it is about was removed: the line reads "该内容已删除" instead of a name and an empty 《》. */
+  removed: boolean
 }
+
+export const REMOVED = '该内容已删除'
 
 export type AnswerEntry = Answer & AnswerNotice
 
@@ -125,6 +129,8 @@ export function createMessage(ctx: PageContext) {
     after,
     detail: plain(detail),
     time: plain(time),
+    // A moment that is gone leaves its title behind empty, or no moment at all.
+    removed: plain(title).trim() === '',
   })
   const lines = computed<MessageLine[]>(() => {
     if (state.current === 0) {

@@ -55,6 +55,20 @@ describe('phone binding', () => {
     expect(t.feedback.toasts).toEqual([])
   })
 
+  it('back out of an unfinished binding drops the pending token; the back that follows a binding keeps the session', async () => {
+    t.storage.set('mallToken', 'pending')
+    expect(page.onBackPress()).toBe(false)
+    expect(t.storage.get('mallToken')).toBeUndefined()
+
+    t.storage.set('mallToken', 'pending')
+    t.service.on('POST /user/bindingUser', envelope('bound-session'))
+    fill('13800000001', '123456')
+    await page.bind()
+    // The session goes back to the page below through the stack, which asks this page first.
+    expect(page.onBackPress()).toBe(false)
+    expect(t.storage.get('mallToken')).toBe('bound-session')
+  })
+
   it.each<[string, FakeReply]>([
     ['8201 without data', envelope(undefined, 8201)],
     ['8201 with an empty token', envelope('', 8201)],

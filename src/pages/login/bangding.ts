@@ -3,17 +3,20 @@ import type { PageContext } from '@/common/context'
 import { createCountdown } from '@/common/countdown'
 import { oneAtATime } from '@/common/guard'
 import { tellUntold } from '@/common/http.interceptor'
+import { abandonSignIn, finishSignIn } from '@/common/session'
 import { isMobile } from '@/common/validate'
-
-const MINE = '/pages/minePage/index'
 
 export function createBangding(ctx: PageContext) {
   const state = reactive({
     formData: { telephone: '', pcode: '' },
     tips: '获取验证码',
     seconds: 60,
+    /** In the place of a sign-in page pushed over the page the user came from: the back arrow leads there. */
+    canBack: false,
   })
   const countdown = createCountdown(state.seconds, (text) => (state.tips = text))
+  // Bound: the way back to the page below is the session's, not a back out of an unfinished binding.
+  let finished = false
   const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
 
   function getCode(): void {
@@ -38,8 +41,8 @@ export function createBangding(ctx: PageContext) {
     // 8203 (number taken) is told and relaunched at sign-in by the request layer.
     if (tellUntold(ctx.feedback, res, '绑定失败')) return
     if (res.statusCode !== 8201 || typeof res.data !== 'string' || res.data === '') return
-    ctx.storage.set('mallToken', res.data)
-    ctx.nav.reLaunch(MINE)
+    finished = true
+    finishSignIn(ctx, res.data, { announce: false })
   })
 
   return {
@@ -48,5 +51,20 @@ export function createBangding(ctx: PageContext) {
     getCode,
     bind,
     onUnload: () => countdown.stop(),
+    onShow(): void {
+      state.canBack = ctx.nav.previousPath() !== undefined
+    },
+    /** The back arrow: nothing is done on the page below. */
+    goBack: () => ctx.nav.navigateBack(1),
+    /**
+     * Back leaves the binding unfinished: nothing is done on the page below, and the WeChat
+     * account's pending token goes, so the user is a guest again rather than half signed in.
+     */
+    onBackPress(): boolean {
+      if (finished) return false
+      abandonSignIn(ctx)
+      ctx.storage.remove('mallToken')
+      return false
+    },
   }
 }

@@ -3,9 +3,8 @@ import type { PageContext } from '@/common/context'
 import { createCountdown } from '@/common/countdown'
 import { oneAtATime } from '@/common/guard'
 import { JSON_HEADER, tellUntold } from '@/common/http.interceptor'
+import { abandonSignIn, finishSignIn, signInClosed } from '@/common/session'
 import { isMobile } from '@/common/validate'
-
-const MINE = '/pages/minePage/index'
 
 export function createLogin(ctx: PageContext) {
   const state = reactive({
@@ -13,17 +12,19 @@ export function createLogin(ctx: PageContext) {
     agreement: false,
     tips: '立即获取',
     seconds: 60,
+    /** Pushed over the page the user came from: the back arrow leads there. */
+    canBack: false,
   })
   const countdown = createCountdown(state.seconds, (text) => (state.tips = text))
+  // Signed in: the way back to the page below is the session's, not a back out of sign-in.
+  let finished = false
   const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
 
-  /** Keeps the token only when the answer carries one. */
+  /** Keeps the token only when the answer carries one; where the app goes next is the session's affair. */
   function signedIn(token: unknown, kind: 'phone' | 'wx'): boolean {
     if (typeof token !== 'string' || token === '') return false
-    ctx.storage.set('mallToken', token)
-    ctx.storage.set('logintype', kind)
-    toast('登录成功，正在为您跳转')
-    setTimeout(() => ctx.nav.reLaunch(MINE), 500)
+    finished = true
+    finishSignIn(ctx, token, { kind })
     return true
   }
 
@@ -81,6 +82,19 @@ export function createLogin(ctx: PageContext) {
     toggleAgreement: () => void (state.agreement = !state.agreement),
     openAgreement: () => ctx.nav.navigateTo('/pages/minePage/setting/xieyi'),
     openPrivacy: () => ctx.nav.navigateTo('/pages/minePage/setting/zhengce'),
-    onUnload: () => countdown.stop(),
+    onUnload(): void {
+      countdown.stop()
+      signInClosed(ctx)
+    },
+    onShow(): void {
+      state.canBack = ctx.nav.previousPath() !== undefined
+    },
+    /** The back arrow: nothing is done on the page below. */
+    goBack: () => ctx.nav.navigateBack(1),
+    /** Back (the arrow, the phone's key) leaves sign-in with nothing done on the page below. */
+    onBackPress(): boolean {
+      if (!finished) abandonSignIn(ctx)
+      return false
+    },
   }
 }

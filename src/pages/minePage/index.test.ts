@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, malformed } from '@/test/fakeService'
+import { abandonSignIn } from '@/common/session'
 import { MENU, balanceParts, createMine } from './index'
 
 let t: TestContext
@@ -17,38 +18,38 @@ function scriptHub(status: unknown = '1') {
 }
 
 describe('mine hub', () => {
-  it('without a token pushes the sign-in page once and asks nothing; back from it shows the empty hub', async () => {
+  it('a guest sees "登录/注册" and nothing is asked; every entry but feedback pushes sign-in first', async () => {
     t = createTestContext()
     const page = createMine(t.ctx)
-    // The stack does not show a page that opened another one while loading.
-    page.onLoad()
+    page.onShow()
     await t.settle()
-    expect(t.nav.log).toEqual(['navigateTo /pages/login/login'])
+    expect(page.state).toMatchObject({ guest: true, awaiting: false })
     expect(t.service.requests).toEqual([])
-    // Back from the sign-in page without signing in: stay.
-    page.onShow()
-    expect(t.nav.calls).toHaveLength(1)
-    // Switching to the tab again asks to sign in again.
-    page.onShow()
-    expect(t.nav.calls).toHaveLength(2)
+    expect(t.nav.calls).toEqual([])
+    // Each time back from sign-in without signing in.
+    for (const tap of [() => page.openRecharge(), () => page.openMine(1), () => page.openMenu(MENU.find((m) => m.label === '我的订单')!), () => page.signIn()]) {
+      tap()
+      abandonSignIn(t.ctx)
+    }
+    page.openMenu(MENU.find((m) => m.label === '意见反馈')!)
+    expect(t.nav.log).toEqual([...Array(4).fill('navigateTo /pages/login/login'), 'navigateTo /pages/minePage/feedbackPage'])
+    expect(t.service.requests).toEqual([])
   })
 
-  it('after a sign-out elsewhere, showing the hub forgets the figures and opens sign-in', async () => {
+  it('after a sign-out elsewhere, showing the hub forgets the figures and shows the guest hub', async () => {
     scriptHub('1')
     const page = createMine(t.ctx)
-    page.onLoad()
     page.onShow()
     await t.settle()
     t.storage.clear()
     page.onShow()
-    expect(page.state).toMatchObject({ dataMsg: {}, userId: '', docNum: undefined, status: '' })
-    expect(t.nav.log).toEqual(['navigateTo /pages/login/login'])
+    expect(page.state).toMatchObject({ guest: true, dataMsg: {}, userId: '', docNum: undefined, status: '' })
+    expect(t.nav.calls).toEqual([])
   })
 
   it('on show caches the record as received, splits the balance, then loads the counts and the expert status', async () => {
     scriptHub('1')
     const page = createMine(t.ctx)
-    page.onLoad()
     page.onShow()
     await t.settle()
     expect(t.storage.get('personMsg')).toEqual(record)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/common/context'
 import { cacheUser, signedIn as hasSession } from '@/common/currentUser'
+import { requireAccount } from '@/common/session'
 import { popshowChange } from '@/common/tabbers'
 import { pageUrl } from '@/platform/navigation'
 import type { UserRecord } from '@contract'
@@ -10,6 +11,8 @@ export interface MenuEntry {
   icon: string
   /** The target, or a rule choosing it from the expert status. */
   target: string | ((status: string) => string)
+  /** A guest may open it too (feedback is taken from anyone). */
+  open?: true
 }
 
 export const MENU: readonly MenuEntry[] = [
@@ -23,7 +26,7 @@ export const MENU: readonly MenuEntry[] = [
     target: (status) => (status ? '/pages/minePage/expertCertification/index' : '/pages/minePage/specialistPage'),
   },
   { label: '标签管理', icon: '/static/mine/biaoqian.png', target: '/pages/minePage/my/labelManagement' },
-  { label: '意见反馈', icon: '/static/mine/fankui.png', target: '/pages/minePage/feedbackPage' },
+  { label: '意见反馈', icon: '/static/mine/fankui.png', target: '/pages/minePage/feedbackPage', open: true },
   { label: '设置', icon: '/static/mine/shezhi.png', target: '/pages/minePage/setPage' },
 ]
 
@@ -43,8 +46,8 @@ export function createMine(ctx: PageContext) {
     wenDaNum: undefined as number | undefined,
     status: '',
     popshow: false,
-    /** This page opened the sign-in page and the user has not come back signed in yet. */
-    sentToSignIn: false,
+    /** Nobody is signed in: "登录/注册" stands where the name, counts and balance would. */
+    guest: false,
     /** The first record is on its way: the hub draws placeholders, not an empty name and balance. */
     awaiting: false,
   })
@@ -67,49 +70,45 @@ export function createMine(ctx: PageContext) {
     const crmb = res.data.crmb === undefined || res.data.crmb === null ? undefined : String(res.data.crmb).split('.')
     state.dataMsg = { ...res.data, crmb }
     state.userId = res.data.userId ?? ''
-    // Sent one after the other without waiting; each answer sets its own field.
-    void count('1', 'docNum')
-    void count('2', 'videoNum')
-    void count('3', 'wenDaNum')
-    void ctx.http.get('/school/school-user-info/getById').then((r) => {
-      if (r.statusCode === 8201) state.status = r.data && r.data.status != null ? String(r.data.status) : ''
-    })
+    // Sent at once, without waiting for each other; each answer sets its own field.
+    await Promise.all([
+      count('1', 'docNum'),
+      count('2', 'videoNum'),
+      count('3', 'wenDaNum'),
+      ctx.http.get('/school/school-user-info/getById').then((r) => {
+        if (r.statusCode === 8201) state.status = r.data && r.data.status != null ? String(r.data.status) : ''
+      }),
+    ])
   }
 
-  const go = (url: string) => ctx.nav.navigateTo(url)
-
-  function toSignIn(): void {
-    state.sentToSignIn = true
-    go('/pages/login/login')
+  /**
+   * Every entry but feedback needs an account: a guest signs in first, comes back to the hub
+   * reloaded (the expert status picks the certification page) and lands on the entry.
+   */
+  function go(target: string | (() => string), open = false): void {
+    const move = () => ctx.nav.navigateTo(typeof target === 'string' ? target : target())
+    if (open || requireAccount(ctx, { reload: load, replay: move })) move()
   }
 
   /** Forgets the last user's figures (after a sign-out). */
   function clear(): void {
-    Object.assign(state, { dataMsg: {}, userId: '', videoNum: undefined, docNum: undefined, wenDaNum: undefined, status: '' })
+    Object.assign(state, { dataMsg: {}, userId: '', videoNum: undefined, docNum: undefined, wenDaNum: undefined, status: '', awaiting: false })
   }
 
   return {
     state,
-    onLoad(): void {
-      if (!signedIn()) toSignIn()
-    },
-    // Every show loads afresh, the first one included (it follows the load at once, so the load
-    // itself asks nothing). Without a session there is nothing to load: asking would answer
-    // "sign in" and relaunch the app, taking away the way back from the sign-in page. Instead the
-    // hub opens the sign-in page itself, once: coming back from it unsigned shows the empty hub.
+    // Every show loads afresh, the first one included. A guest has nothing to load (asking would
+    // answer "sign in" and relaunch the app): the hub shows "登录/注册" and waits for a tap.
     onShow(): void {
-      if (!signedIn()) {
-        clear()
-        if (state.sentToSignIn) state.sentToSignIn = false
-        else toSignIn()
-        return
-      }
-      state.sentToSignIn = false
+      state.guest = !signedIn()
+      if (state.guest) return clear()
       void load()
       void ctx.store.getUserInfo()
     },
     load,
-    openMenu: (entry: MenuEntry) => go(typeof entry.target === 'string' ? entry.target : entry.target(state.status)),
+    /** "登录/注册": sign-in over the hub; back on it signed in, it loads. */
+    signIn: () => void requireAccount(ctx),
+    openMenu: (entry: MenuEntry) => go(() => (typeof entry.target === 'string' ? entry.target : entry.target(state.status)), entry.open),
     openProfile: () => go('/pages/minePage/my/ziLiao'),
     openMessages: () => go('/pages/homePage/message'),
     openMine: (current: 0 | 1 | 2) => go(pageUrl('pages/minePage/my/my', { current })),

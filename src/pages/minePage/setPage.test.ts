@@ -91,11 +91,23 @@ describe('refresh on show', () => {
 describe('退出登录', () => {
   it.each([
     ['keeps the push token', { ...signedIn, deviceToken: 'push-1' }, { deviceToken: 'push-1' }],
-    ['leaves nothing without one', signedIn, {}],
-  ])('%s and pushes the sign-in page at once', async (_n, storage, left) => {
+    ['leaves nothing without one, the user drafts included', { ...signedIn, 'user:9:publishDrafts': { wenDaObj: { title: '草稿' } } }, {}],
+  ])('asks first, then %s and starts over at home with sign-in on top', async (_n, storage, left) => {
     const page = await shown(storage)
-    page.logout()
+    t.ctx.store.changeState({ key: 'userInfo', value: { userId: 9, userName: '郑国强' } })
+    await page.logout()
+    expect(t.feedback.dialogs.map((d) => d.content)).toEqual(['确定要退出登录吗？'])
     expect(t.storage.toObject()).toEqual(left)
-    expect(t.nav.log).toEqual(['navigateTo /pages/login/login'])
+    expect(t.ctx.store.userInfo).toEqual({})
+    // Back from sign-in leads home; nothing of the old user's pages is left below.
+    expect(t.nav.log).toEqual(['reLaunch /pages/homePage/home', 'navigateTo /pages/login/login'])
+  })
+
+  it('cancelling the dialog keeps everything', async () => {
+    const page = await shown()
+    t.feedback.answers = [false]
+    await page.logout()
+    expect(t.storage.toObject()).toMatchObject({ mallToken: 'tok', personMsg: cached })
+    expect(t.nav.calls).toEqual([])
   })
 })

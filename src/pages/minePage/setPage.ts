@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/common/context'
 import { oneAtATime } from '@/common/guard'
 import { cachedUser, cacheUser, type CachedUser } from '@/common/currentUser'
-import { cancelAccount, confirmCancellation, signOut, SIGN_IN_PAGE } from '@/common/session'
+import { cancelAccount, confirmCancellation, confirmSignOut } from '@/common/session'
 
 export type SettingKey = 'profile' | 'account' | 'binding' | 'notification' | 'service' | 'about' | 'cancel'
 
@@ -77,7 +77,8 @@ export function createSetPage(ctx: PageContext) {
     refresh,
     open,
     openCancellation,
-    logout: () => signOut(ctx, SIGN_IN_PAGE),
+    /** "退出登录": asks first; one dialog at a time. */
+    logout: oneAtATime(() => confirmSignOut(ctx)),
     back: () => ctx.nav.switchTab('/pages/minePage/index'),
   }
 }

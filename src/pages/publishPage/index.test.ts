@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, malformed } from '@/test/fakeService'
-import { persistDrafts } from '@/store'
+import { draftsKey, persistDrafts } from '@/store'
 import type { Moment } from '@contract'
 import { scriptShow } from '@/test/publish'
 import { answeringSheet } from '@/test/spend'
@@ -407,6 +407,10 @@ describe('leaving', () => {
 
 describe('the draft outlives a restart', () => {
   it('is found again after a restart, and is gone from storage once published', async () => {
+    // The drafts belong to the signed-in user (id 1, cached by the hub).
+    t = createTestContext({ storage: { mallToken: 'tok', personMsg: { userId: 1 } } })
+    scriptShow(t)
+    page = createPublishQuestion(t.ctx)
     t.service.on('POST /school/school-moments', envelope(9))
     persistDrafts(t.ctx.store, t.storage)
     await open()
@@ -427,7 +431,7 @@ describe('the draft outlives a restart', () => {
     t2.service.on('POST /school/school-moments', envelope(9))
     await again.Publish()
     await t2.settle()
-    const stored = t2.storage.get('publishDrafts') as { wenDaObj: { title: string } }
+    const stored = t2.storage.get(draftsKey('1')) as { wenDaObj: { title: string } }
     expect(stored.wenDaObj.title).toBe('')
   })
 })

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope } from '@/test/fakeService'
 import { jpeg, uploaded } from '@/test/pictures'
-import { DRAFTS_KEY, newUserImprove, persistDrafts, type UserImprove } from '@/store'
+import { draftsKey, newUserImprove, persistDrafts, type UserImprove } from '@/store'
 import type { ExpertProfile } from '@contract'
 import { CERTIFIED, REJECTED, UNDER_REVIEW, createExpertCertification, draftComplete, submitProblem, validIdNumber } from './index'
 
@@ -128,8 +128,8 @@ describe('restoring the application', () => {
     page.setIdNumber('110105199003071234')
     store().changeState({ key: 'wenDaObj', value: { ...store().wenDaObj, title: '草稿' } })
     await nextTick()
-    expect(JSON.stringify(t.storage.get(DRAFTS_KEY))).toMatch(/草稿/)
-    expect(JSON.stringify(t.storage.get(DRAFTS_KEY))).not.toMatch(/110105199003071234|text2s|userImprove/)
+    expect(JSON.stringify(t.storage.get(draftsKey('40')))).toMatch(/草稿/)
+    expect(JSON.stringify(t.storage.get(draftsKey('40')))).not.toMatch(/110105199003071234|text2s|userImprove/)
   })
 })
 

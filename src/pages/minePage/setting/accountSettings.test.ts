@@ -69,7 +69,7 @@ describe.each(pages)('account cancellation from the $name', ({ message, open }) 
     expect(t.storage.get('mallToken')).toBe('tok')
     await vi.advanceTimersByTimeAsync(1)
     expect(t.storage.toObject()).toEqual({ deviceToken: 'push-1' })
-    expect(t.nav.log).toEqual(['navigateTo /pages/login/login'])
+    expect(t.nav.log).toEqual(['reLaunch /pages/homePage/home', 'navigateTo /pages/login/login'])
   })
 
   it.each<[string, FakeReply, string]>([

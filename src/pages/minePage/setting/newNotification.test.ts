@@ -42,7 +42,7 @@ describe('personalised-recommendation switch', () => {
 
   it('after sign-out the key is empty again, so the next visit turns it back on', () => {
     const t = createTestContext({ storage: { mallToken: 'tok', isRecommend: '0' } })
-    signOut(t.ctx, '/pages/login/login')
+    signOut(t.ctx)
     expect(visit(t).state.isRecommendShow).toBe(true)
     expect(t.storage.get('isRecommend')).toBe('1')
   })

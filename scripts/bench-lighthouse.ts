@@ -82,7 +82,7 @@ async function measure(url: string, chromePath: string): Promise<Figures> {
       cls: a['cumulative-layout-shift'].numericValue ?? NaN,
     }
   } finally {
-    await chrome.kill()
+    chrome.kill()
   }
 }
 

@@ -109,7 +109,7 @@ async function start() {
     installKeyboard(document, overlays)
     started.value = true
     // Only now, after the privacy prompt: nothing that reads device data starts before it.
-    void startDeviceServices(platform)
+    startDeviceServices(platform).catch((e: unknown) => console.error('device services', e))
     // Once the first screen is up: the toast and dialog code, then the pages the user may open next.
     setTimeout(() => {
       feedback.preload()
@@ -123,4 +123,4 @@ async function start() {
   hideLaunchScreenWhenPainted(runtime, Promise.resolve(stack.top ? pageDef(stack.top.path)?.load?.() : undefined))
 }
 
-void start()
+start().catch((e: unknown) => console.error('start-up failed', e))

@@ -132,7 +132,7 @@ describe('document detail', () => {
     t.service.on('POST /school/school-order/buy', envelope(status === 8201 ? true : undefined, status, status === 8201 ? '操作成功' : '失败'))
     t.service.on('GET /school/school-moments/:id', envelope(doc({ userPaid: 1 })))
     const before = t.service.calls('/school/school-moments/40').length
-    const modal = createAlertModal(t.ctx, { PostInformation: p.state.WenDangList }, { buyback: () => p.buyback() })
+    const modal = createAlertModal(t.ctx, { PostInformation: p.state.WenDangList }, { buyback: () => void p.buyback() })
     expect(await modal.payStar()).toBe(outcome)
     await t.settle()
     expect(t.service.last('/school/school-order/buy')).toMatchObject({ body: { momendsId: 40, orderId: '' }, headers: { 'content-type': JSON_TYPE } })

@@ -82,6 +82,15 @@ export async function startService(clientDir: string, dataDir: string): Promise<
   return { url, proc }
 }
 
+/** Ends a process started here and waits until it has gone. */
+export function stop(proc: ChildProcess): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (proc.exitCode !== null || proc.signalCode !== null) return resolve()
+    proc.once('exit', () => resolve())
+    proc.kill('SIGTERM')
+  })
+}
+
 export default async function setup(project: TestProject) {
   const chromium = findChromium()
   fs.mkdirSync(artifacts, { recursive: true })
@@ -101,16 +110,7 @@ export default async function setup(project: TestProject) {
   project.provide('chromium', chromium)
 
   return async () => {
-    await Promise.all(
-      [main, privacy, policy].map(
-        (s) =>
-          new Promise<void>((resolve) => {
-            if (s.proc.exitCode !== null) return resolve()
-            s.proc.once('exit', () => resolve())
-            s.proc.kill('SIGTERM')
-          }),
-      ),
-    )
+    await Promise.all([main, privacy, policy].map((s) => stop(s.proc)))
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }

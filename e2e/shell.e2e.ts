@@ -191,6 +191,8 @@ describe('the address and the screen agree', () => {
 
     await page.reload()
     await waitForPage(page, 'pages/minePage/setting/newNotification')
+    // Browsers pass over history entries a page adds before the user has touched it: a touch first.
+    await topPage(page).locator('h1.title').tap()
     await page.goBack()
     await waitForPage(page, 'pages/homePage/home')
     expect(hashOf(page)).toBe('#/pages/homePage/home')

@@ -106,7 +106,7 @@ async function measure(url: string, chromePath: string, token?: string): Promise
       cls: a['cumulative-layout-shift'].numericValue ?? NaN,
     }
   } finally {
-    await chrome.kill()
+    chrome.kill()
   }
 }
 

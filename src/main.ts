@@ -120,7 +120,7 @@ function shell(platform: Platform, attempt: StartAttempt) {
     attempt.undo(installKeyboard(document, overlays))
     started.value = true
     // Only now, after the privacy prompt: nothing that reads device data starts before it.
-    void startDeviceServices(platform)
+    startDeviceServices(platform).catch((e: unknown) => console.error('device services', e))
     // Once the first screen is up: the toast and dialog code, then the pages the user may open next.
     setTimeout(() => {
       feedback.preload()
@@ -155,4 +155,4 @@ function start() {
   )
 }
 
-void start()
+start().catch((e: unknown) => console.error('start-up failed', e))

@@ -82,7 +82,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Query strings such as `?ids=1,2` stay whole texts.
     routerOptions: { ignoreTrailingSlash: true },
     // A URL that cannot be decoded gets the envelope like every other error.
-    frameworkErrors: (err, req, reply) => answerError(err as FastifyError, req, reply),
+    frameworkErrors: (err, req, reply) => void answerError(err as FastifyError, req, reply),
   })
 
   app.decorate('db', db)

@@ -14,6 +14,12 @@ if (!settings.production) console.log('Sign-in codes (短信验证码) are print
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
-    app.close().then(() => process.exit(0))
+    app.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e)
+        process.exit(1)
+      },
+    )
   })
 }

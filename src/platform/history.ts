@@ -4,8 +4,8 @@ import { pageUrl, parseUrl, type NavigationStack } from './navigation'
 export interface BrowserWindow {
   readonly history: { readonly state: unknown; pushState(state: unknown, unused: string, url: string): void; replaceState(state: unknown, unused: string, url: string): void }
   readonly location: { readonly hash: string }
-  addEventListener(type: 'popstate', listener: () => void): void
-  removeEventListener(type: 'popstate', listener: () => void): void
+  addEventListener(type: 'popstate' | 'pointerup' | 'keydown', listener: () => void, capture?: boolean): void
+  removeEventListener(type: 'popstate' | 'pointerup' | 'keydown', listener: () => void, capture?: boolean): void
 }
 
 type Entry = { orvane: 'base' } | { orvane: 'top'; n: number }
@@ -24,6 +24,11 @@ type Entry = { orvane: 'base' } | { orvane: 'top'; n: number }
  *
  * A reload keeps the entries (the top one is taken over as it is). An address typed into the bar (or
  * a `#/pages/...` link) opens that page on top; a later back returns from it through the stack.
+ *
+ * The top entry is pushed only once the user has touched or typed in the page: WebKit (Safari, and
+ * so every iOS browser) treats an entry a page pushes before any interaction as a trap for the back
+ * button and steps over it and the entry below, so back would leave the app at once. Until then
+ * the base carries the address.
  */
 export function syncHistory(stack: NavigationStack, win: BrowserWindow = window): () => void {
   const address = () => {
@@ -38,11 +43,28 @@ export function syncHistory(stack: NavigationStack, win: BrowserWindow = window)
   let last = 0
   const nextN = () => (last = Math.max(Date.now(), last + 1))
   let current = 0
+  let interacted = false
+  // A top entry is owed from before the first interaction.
+  let owed = false
+  const rewrite = (e: Entry) => win.history.replaceState(e, '', address())
   const pushTop = () => {
+    if (!interacted) {
+      owed = true
+      rewrite({ orvane: 'base' })
+      return
+    }
+    owed = false
     current = nextN()
     win.history.pushState({ orvane: 'top', n: current } satisfies Entry, '', address())
   }
-  const rewrite = (e: Entry) => win.history.replaceState(e, '', address())
+  const onInteraction = () => {
+    interacted = true
+    win.removeEventListener('pointerup', onInteraction, true)
+    win.removeEventListener('keydown', onInteraction, true)
+    if (owed && entryOf()?.orvane === 'base') pushTop()
+  }
+  win.addEventListener('pointerup', onInteraction, true)
+  win.addEventListener('keydown', onInteraction, true)
 
   const start = entryOf()
   if (start?.orvane === 'top' && typeof start.n === 'number') {
@@ -65,8 +87,10 @@ export function syncHistory(stack: NavigationStack, win: BrowserWindow = window)
     try {
       const e = entryOf()
       if (e?.orvane === 'base') {
-        if (stack.navigateBack(1, 'backbutton') === 'root') rewrite({ orvane: 'base' })
-        else pushTop()
+        if (stack.navigateBack(1, 'backbutton') === 'root') {
+          owed = false
+          rewrite({ orvane: 'base' })
+        } else pushTop()
       } else if (e?.orvane === 'top' && typeof e.n === 'number') {
         // Back from an entry above (a typed address) goes back through the stack; forward only
         // corrects the address, since the stack has no forward.
@@ -94,6 +118,8 @@ export function syncHistory(stack: NavigationStack, win: BrowserWindow = window)
   return () => {
     unsubscribe()
     win.removeEventListener('popstate', onPop)
+    win.removeEventListener('pointerup', onInteraction, true)
+    win.removeEventListener('keydown', onInteraction, true)
   }
 }
 

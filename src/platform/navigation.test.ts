@@ -289,6 +289,7 @@ describe('the page stack and the browser history agree', () => {
     let stop = () => {}
     const start = () => {
       stop()
+      browser.reload()
       stack = new NavigationStack({ isTab: (p) => TABS.includes(p), exists: (p) => p !== 'missing', home: 'home' })
       stack.reLaunch(initialUrlFromLocation(browser.location) ?? '/home')
       stop = syncHistory(stack, browser)
@@ -296,6 +297,8 @@ describe('the page stack and the browser history agree', () => {
     start()
     const run = (step: string) => {
       const [verb, arg] = step.split(' ')
+      // What the user does in the page is a tap; the browser's buttons, the bar and code are not.
+      if (['navigate', 'redirect', 'switch', 'back', 'dialog'].includes(verb)) browser.interact()
       if (verb === 'navigate') stack.navigateTo('/' + arg)
       else if (verb === 'redirect') stack.redirectTo('/' + arg)
       else if (verb === 'relaunch') stack.reLaunch('/' + arg)
@@ -306,6 +309,7 @@ describe('the page stack and the browser history agree', () => {
       else if (verb === 'reload') start()
       else if (verb === 'type') browser.type('#/' + arg)
       else if (verb === 'dialog') stack.back.add(() => {})
+      else if (verb === 'tap') browser.interact()
       else throw new Error(`unknown step ${step}`)
     }
     return { browser, run, paths: () => stack.pages().map((p) => p.path), address: () => '#' + pageUrl(stack.top!.path, stack.top!.query) }
@@ -313,7 +317,7 @@ describe('the page stack and the browser history agree', () => {
 
   it.each([
     ['back at a tab root keeps the address', ['switch mine', 'browser-back'], ['mine']],
-    ['back after a reload on a deep page leads home, and the next reload opens home', ['navigate setPage', 'navigate other', 'reload', 'browser-back', 'browser-back', 'reload'], ['home']],
+    ['back after a reload on a deep page leads home, and the next reload opens home', ['navigate setPage', 'navigate other', 'reload', 'tap', 'browser-back', 'browser-back', 'reload'], ['home']],
     ['browser back == stack back through a push chain', ['navigate a', 'navigate b', 'browser-back'], ['home', 'a']],
     ['code back, then browser back', ['navigate a', 'navigate b', 'back', 'browser-back'], ['home']],
     ['redirect, then back', ['navigate a', 'redirect b', 'browser-back'], ['home']],
@@ -349,6 +353,23 @@ describe('the page stack and the browser history agree', () => {
     expect(t.browser.address).toBe('#/home')
     t.run('browser-back')
     expect(t.browser.leftApp).toBe(true)
+  })
+
+  it('pushes its entry only once the user has touched the page: back then goes through the stack, not out', () => {
+    const browser = new FakeBrowser('#/a')
+    const stack = new NavigationStack({ isTab: (p) => TABS.includes(p), exists: () => true, home: 'home' })
+    stack.reLaunch(initialUrlFromLocation(browser.location)!)
+    const stop = syncHistory(stack, browser)
+    // Pushed now, back would pass over it and the base and leave the app.
+    expect(browser.entries).toHaveLength(2)
+    expect(browser.address).toBe('#/a')
+    browser.interact()
+    expect(browser.entries).toHaveLength(3)
+    browser.back()
+    expect(browser.leftApp).toBe(false)
+    expect(stack.pages().map((p) => p.path)).toEqual(['home'])
+    expect(browser.address).toBe('#/home')
+    stop()
   })
 
   it('the query survives in the address', () => {

@@ -77,10 +77,10 @@ export default async function moments(app: FastifyInstance) {
       where.push(v.sql)
       params.push(...v.params)
     }
-    if (isOpen !== undefined && !listed) where.push('m.is_open = ?'), params.push(isOpen)
-    if (status !== undefined && !listed) where.push('m.status = ?'), params.push(status)
-    if (userId !== undefined) where.push('m.user_id = ?'), params.push(userId)
-    if (categorySecond !== undefined) where.push('m.category_second = ?'), params.push(categorySecond)
+    if (isOpen !== undefined && !listed) { where.push('m.is_open = ?'); params.push(isOpen) }
+    if (status !== undefined && !listed) { where.push('m.status = ?'); params.push(status) }
+    if (userId !== undefined) { where.push('m.user_id = ?'); params.push(userId) }
+    if (categorySecond !== undefined) { where.push('m.category_second = ?'); params.push(categorySecond) }
     if (words) {
       const search = titleFilter(words)
       where.push(search.sql)
@@ -99,7 +99,7 @@ export default async function moments(app: FastifyInstance) {
         orderParams.push(ref.category_second)
       }
     }
-    if (typeFilter !== undefined) where.push('m.type = ?'), params.push(typeFilter)
+    if (typeFilter !== undefined) { where.push('m.type = ?'); params.push(typeFilter) }
 
     // Found titles are read by their ids from the title index: scanning the moments and testing each
     // against the found ones, which the planner may choose, costs as much as a scan of all titles.
@@ -256,7 +256,7 @@ export default async function moments(app: FastifyInstance) {
     }
     const where = [PUBLIC]
     const params: unknown[] = []
-    if (type) where.push('m.type = ?'), params.push(type)
+    if (type) { where.push('m.type = ?'); params.push(type) }
     const rows = db
       .prepare(`${MOMENT_SELECT} ${MOMENT_FROM} WHERE ${where.join(' AND ')} ORDER BY (m.category_second IS ?) DESC, random() LIMIT ?`)
       .all(...params, cat, limit) as MomentRow[]

@@ -135,7 +135,7 @@ describe('document detail', () => {
     const before = t.service.calls('/school/school-moments/40').length
     t.ctx.store.userInfo = { userId: 1, crmb: 500 } as never
     t.service.on('GET /user/user/userInfo', envelope({ userId: 1, crmb: 500 } as never))
-    const modal = createAlertModal(t.ctx, { PostInformation: p.state.WenDangList }, { buyback: () => p.buyback() })
+    const modal = createAlertModal(t.ctx, { PostInformation: p.state.WenDangList }, { buyback: () => void p.buyback() })
     expect(await answeringSheet(t, modal.sheet, () => modal.payStar())).toBe(outcome)
     await t.settle()
     expect(t.service.last('/school/school-order/buy')).toMatchObject({ body: { momendsId: 40, orderId: '' }, headers: { 'content-type': JSON_TYPE } })

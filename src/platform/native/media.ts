@@ -159,7 +159,7 @@ export class NativeMedia implements Media {
       return { statusCode: res.status, data: res.body ?? '' }
     } catch (e) {
       if (e instanceof CancelledError || errorCode(e) === 'CANCELLED') throw new CancelledError('upload')
-      if (errorCode(e) === 'TIMEOUT') throw new Error('upload timed out')
+      if (errorCode(e) === 'TIMEOUT') throw new Error('upload timed out', { cause: e })
       throw e instanceof Error ? e : new Error(String((e as { message?: unknown })?.message ?? 'upload failed'))
     } finally {
       settled = true

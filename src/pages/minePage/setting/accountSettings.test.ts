@@ -24,7 +24,8 @@ const pages = [
     open: (tc: TestContext) => {
       const p = createSetPage(tc.ctx)
       p.onShow()
-      return { run: () => p.open('cancel'), dialogOpen: () => p.state.show }
+      // The menu entry starts the flow without handing it back: wait until it has run its course.
+      return { run: () => (p.open('cancel'), tc.settle()), dialogOpen: () => p.state.show }
     },
   },
   {

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope } from '@/test/fakeService'
-import { MemoryStorage } from '@/platform/storage'
 import { nextTick } from 'vue'
 import { signOut } from '@/common/session'
 import { DRAFTS_KEY, draftsKey, initialState, persistDrafts, type StateChange } from './index'

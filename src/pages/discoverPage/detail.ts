@@ -1,4 +1,4 @@
-import type { Id, Moment } from '@contract'
+import type { Moment } from '@contract'
 import { Status } from '@contract'
 import { ICONS, fileIcon, isFree, sameCode, splitFiles } from '@/common/content'
 import { pageOf } from '@/common/growingList'

@@ -49,7 +49,7 @@ describe('push registration', () => {
 
   it.each([
     ['says it carries no push configuration', { info: async () => ({ pushConfigured: false }) }],
-    ['cannot tell (a native shell older than the web bundle)', { info: () => Promise.reject({ code: 'UNIMPLEMENTED' }) }],
+    ['cannot tell (a native shell older than the web bundle)', { info: () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })) }],
   ] as [string, BuildPlugin][])('touches neither the permission nor the push service when the build %s', async (_n, build) => {
     const { plugin, calls } = fakePush({ state: 'prompt' })
     await expect(new NativePush(plugin, build).register()).rejects.toBeInstanceOf(UnavailableError)

@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import rpx from './build/postcss-rpx.ts'
 import policyPages from './build/policy-pages.ts'
+import pdfjsData from './build/pdfjs-data.ts'
 
 // The community service's paths; in development the dev server forwards them so the app and the
 // service share one origin, as they do when the service serves the built app.
@@ -75,7 +76,7 @@ function pageFiles(bundle: Rollup.OutputBundle): { files: string[]; pages: Recor
 }
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages(), loadAfterFirstPaint()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages(), pdfjsData(), loadAfterFirstPaint()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: {
@@ -88,6 +89,7 @@ export default defineConfig({
     target: 'es2020',
     // "/assets/" belongs to the service's seed pictures.
     assetsDir: 'bundle',
-    chunkSizeWarningLimit: 400,
+    // The PDF library (about 430 kB, fetched only when a PDF opens in the reader) is the one chunk above 400 kB.
+    chunkSizeWarningLimit: 450,
   },
 })

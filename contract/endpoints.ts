@@ -16,6 +16,7 @@ import type {
   Order,
   OrderStatus,
   OssPolicy,
+  SharedFile,
   Paged,
   Tag,
   UserInfoRecord,
@@ -221,6 +222,12 @@ export interface ServiceEndpoints {
   /** A policy signed by the service for an object-storage upload under the user's own prefix. */
   'GET /school/oss/policy': { params: Record<string, never>; data: OssPolicy }
   /**
+   * The selected file (`index`, from 0) of a document or video signed for sharing, for its author or
+   * a buyer: a paid file's address lives longer than a detail load's; a free file's is plain
+   * (`expire` null). `expire` is in seconds since 1970.
+   */
+  'GET /school/oss/shareUrl': { params: { momendsId: Id; index: number }; data: SharedFile }
+  /**
    * The signed-in user's income and spending per month, for the `months` months (1 to 12, default
    * 6) that end with `year`/`month`, oldest first; months without movements count 0.
    */
@@ -299,6 +306,7 @@ export const ROUTES = [
   'POST /school/school-user-info',
   'PUT /school/school-user-info',
   'GET /school/oss/policy',
+  'GET /school/oss/shareUrl',
   'GET /school/school-user-info/monthTotals',
   'POST /school/search/words',
   'GET /school/search/hot',

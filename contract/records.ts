@@ -291,3 +291,10 @@ export interface OssPolicy {
   /** The bucket's address the form goes to. */
   host?: string
 }
+
+/** A file's address for sharing. */
+export interface SharedFile {
+  url: string
+  /** When the address stops working, in seconds since 1970; null for a plain (free) address. */
+  expire: number | null
+}

@@ -46,7 +46,8 @@ describe('detail pages', () => {
     await open(page, LOW_BALANCE, DOCUMENT, `id=${M.paidDocument}`)
     const doc = topPage(page)
     await doc.getByRole('button', { name: '立即购买' }).waitFor()
-    expect(await doc.getByRole('radio').count()).toBe(3)
+    expect(await doc.getByRole('listitem').count()).toBe(3)
+    expect(await doc.getByText('购买后可阅读', { exact: true }).count()).toBe(3)
     expect(await doc.getByRole('button', { name: '分享到微信' }).count()).toBe(0)
     await screenshot(page, 'detail-document-locked')
 
@@ -109,9 +110,13 @@ describe('detail pages', () => {
     expect(await topPage(page).getByRole('button', { name: '立即购买' }).count()).toBe(0)
     expect(await balance(token)).toBe(start + 50 - 45)
 
-    // The second file, shared: the sheet shows its real (unlocked) address.
-    await topPage(page).getByRole('radio').nth(1).tap()
+    // The second file opens in the reader (a Word file: another app), and back on the page it is the one shared.
     await page.getByRole('dialog', { name: '购买成功' }).waitFor({ state: 'hidden' })
+    await topPage(page).getByRole('listitem').nth(1).tap()
+    await waitForPage(page, 'pages/discoverPage/YueDu')
+    await topPage(page).getByRole('button', { name: '用其他应用打开' }).waitFor()
+    await page.goBack()
+    await waitForPage(page, DOCUMENT)
     await share.tap()
     const sheet = page.locator('.van-action-sheet')
     await sheet.getByText('分享到微信（沙箱）').waitFor()
@@ -249,10 +254,13 @@ describe('detail pages', () => {
     })
     await open(page, number(), VIDEO, `id=${M.paidVideo}`)
     const paid = topPage(page)
-    await paid.getByRole('button', { name: '立即购买' }).waitFor()
+    await paid.getByRole('button', { name: '立即购买' }).first().waitFor()
     const [time, views] = await Promise.all([paid.locator('.block .time').boundingBox(), paid.locator('.block .views').boundingBox()])
     expect(time!.height).toBeLessThan(views!.height * 1.5)
-    expect(await paid.locator('video').getAttribute('poster')).toContain('x-oss-process=video/snapshot')
+    // Until bought: the first frame under a lock with the price and "立即购买" on it, and no player to start.
+    expect(await paid.locator('.paid-poster').getAttribute('src')).toContain('x-oss-process=video/snapshot')
+    expect(await paid.locator('video').count()).toBe(0)
+    expect(await paid.getByRole('button', { name: '立即购买' }).count()).toBe(2)
     await paid.getByRole('button', { name: '付费视频' }).tap()
     await expect.poll(() => toast(page, '视频付费，支付后才能观看哦~').count()).toBe(1)
     await screenshot(page, 'detail-video-paywall')

@@ -11,6 +11,8 @@ export const QUERIES: Record<string, string> = {
   'pages/discoverPage/WenDaXiangQing': 'id=80002',
   'pages/discoverPage/WenDangXiangQing': 'id=80011',
   'pages/discoverPage/videoXiangQing': 'id=80021',
+  // The free document's GBK text file, which anyone may read.
+  'pages/discoverPage/YueDu': 'id=80012&index=2',
   'pages/discoverPage/ZhuanJia': 'id=1&pagename=faxian',
   'pages/discoverPage/geren': 'id=7002',
   // The first seeded order, the demo account's (service/src/seed/wallet.ts).

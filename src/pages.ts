@@ -40,6 +40,7 @@ export const registry: PageDef[] = [
   { path: 'pages/discoverPage/videoXiangQing', title: '视频详情', ...own, load: () => import('./pages/discoverPage/videoXiangQing.vue') },
   { path: 'pages/discoverPage/WenDaXiangQing', title: '问答详情', ...own, noScroll: true, load: () => import('./pages/discoverPage/WenDaXiangQing.vue') },
   { path: 'pages/discoverPage/WenDangXiangQing', title: '资料详情', ...own, noScroll: true, load: () => import('./pages/discoverPage/WenDangXiangQing.vue') },
+  { path: 'pages/discoverPage/YueDu', title: '阅读', ...own, noScroll: true, background: '#f2f3f5', load: () => import('./pages/discoverPage/YueDu.vue') },
   { path: 'pages/discoverPage/ZhuanJia', title: '', ...own, noScroll: true, load: () => import('./pages/discoverPage/ZhuanJia.vue') },
   { path: 'pages/discoverPage/geren', title: '', ...own, noScroll: true, load: () => import('./pages/discoverPage/geren.vue') },
   { path: 'pages/publishPage/index', title: '发布', ...own, load: () => import('./pages/publishPage/index.vue') },

@@ -16,6 +16,7 @@ import type { Clock } from './time.ts'
 import { modules } from './modules/index.ts'
 import { seedAll } from './seed/index.ts'
 import { ObjectLocks } from './accounts/locks.ts'
+import { SignedUrls } from './accounts/signedUrls.ts'
 import { Snapshots } from './accounts/snapshot.ts'
 import { OssError, sendOssError } from './accounts/oss.ts'
 import { settleBounties } from './content/bounty.ts'
@@ -90,6 +91,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('clock', clock)
   app.decorate('url', (v: string | null | undefined) => (v && v.startsWith('/') ? settings.publicUrl + v : v ?? ''))
   app.decorate('locks', new ObjectLocks(db, settings.publicUrl))
+  app.decorate('signer', new SignedUrls(db, settings))
   app.decorate(
     'snapshots',
     new Snapshots({ dir: path.join(settings.uploadDir, 'snapshots'), bin: settings.ffmpeg, workers: settings.snapshotWorkers, queue: settings.snapshotQueue, cacheFiles: settings.snapshotCacheFiles }),

@@ -52,6 +52,10 @@ export interface Settings {
   snapshotWorkers: number
   snapshotQueue: number
   snapshotCacheFiles: number
+  /** Life of the signed addresses of paid files that a detail load hands to authors and buyers (s). */
+  signedUrlSeconds: number
+  /** Life of the signed address that sharing a paid file sends (s). */
+  shareUrlSeconds: number
 }
 
 export interface RateLimit {
@@ -120,6 +124,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     snapshotWorkers: positive(env.SCHOOL_SNAPSHOT_WORKERS, 2),
     snapshotQueue: positive(env.SCHOOL_SNAPSHOT_QUEUE, 20),
     snapshotCacheFiles: positive(env.SCHOOL_SNAPSHOT_CACHE, 500),
+    signedUrlSeconds: positive(env.SCHOOL_SIGNED_URL_HOURS, 24) * 3600,
+    shareUrlSeconds: positive(env.SCHOOL_SHARE_URL_DAYS, 7) * 86400,
     ...overrides,
   }
   return s

@@ -10,7 +10,8 @@ let li: string
 let chen: string
 
 const LOCKED = /^http:\/\/127\.0\.0\.1:8787\/oss\/locked\/[0-9a-f]{24}\/lesson-\d\.mp4$/
-const REAL = /^http:\/\/127\.0\.0\.1:8787\/oss\/seed\/[0-9a-f]{24}\/lesson-\d\.mp4$/
+// Authors and buyers get signed, expiring addresses of the private objects.
+const REAL = /^http:\/\/127\.0\.0\.1:8787\/oss\/seed\/[0-9a-f]{24}\/lesson-\d\.mp4\?OSSAccessKeyId=\w+&Expires=\d+&Signature=[\w%]+$/
 const files = (prcUrl: string) => prcUrl.split(',')
 const pathOf = (url: string) => new URL(url).pathname + new URL(url).search
 
@@ -37,7 +38,7 @@ describe('files of paid moments', () => {
     expect(files(author).every((u) => REAL.test(u))).toBe(true)
     for (const locked of [await one(li), await one(), await inList(li), await inList()]) {
       expect(files(locked).every((u) => LOCKED.test(u)), locked).toBe(true)
-      expect(files(locked).map((u) => u.split('/').pop())).toEqual(files(author).map((u) => u.split('/').pop()))
+      expect(files(locked).map((u) => u.split('/').pop())).toEqual(files(author).map((u) => u.split('?')[0].split('/').pop()))
     }
     // The same file is locked under the same address for everyone, so pictures can be cached.
     expect(await one(li)).toBe(await one())

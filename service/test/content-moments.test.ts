@@ -102,7 +102,8 @@ describe('one moment', () => {
     addPaidOrder(db, U.zhang, id)
     const second = await call(t.app, 'GET', `/school/school-moments/${id}`, { token })
     expect(second.data).toMatchObject({ userLike: '1', userCollect: '1', userPaid: 1, footprintCount: 1, likeCount: 1, collectCount: 1 })
-    expect(second.data.prcUrl).toBe(`${t.app.settings.publicUrl}/oss/seed/lesson-1.mp4,https://cdn.example.com/b.mp4`)
+    // The service's own object is signed; an address elsewhere cannot be, and stays as it is.
+    expect(second.data.prcUrl).toMatch(new RegExp(`^${t.app.settings.publicUrl}/oss/seed/lesson-1\\.mp4\\?OSSAccessKeyId=\\w+&Expires=\\d+&Signature=[\\w%]+,https://cdn\\.example\\.com/b\\.mp4$`))
     const anonymous = async () => (await call(t.app, 'GET', `/school/school-moments/${id}`)).data
     expect(await anonymous()).toMatchObject({ userLike: '0', userPaid: 0, footprintCount: 2 })
     expect((await anonymous()).footprintCount).toBe(2)
@@ -166,7 +167,7 @@ describe('publishing', () => {
       json: { ...question, type: '2', amount: 100, prcUrl: `${own},https://cdn.example.com/x.mp4` },
     })
     expect(t.app.db.prepare('SELECT prc_url FROM moments WHERE id = ?').pluck().get(r.data)).toBe('/oss/1718000000000,https://cdn.example.com/x.mp4')
-    expect((await call(t.app, 'GET', `/school/school-moments/${r.data}`, { token: li })).data.prcUrl).toBe(`${own},https://cdn.example.com/x.mp4`)
+    expect((await call(t.app, 'GET', `/school/school-moments/${r.data}`, { token: li })).data.prcUrl).toMatch(new RegExp(`^${own}\\?OSSAccessKeyId=\\w+&Expires=\\d+&Signature=[\\w%]+,https://cdn\\.example\\.com/x\\.mp4$`))
   })
 
   it.each([

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serviceRoot } from '../src/settings.ts'
 import { C, TAGS, U } from '../src/seed/base.ts'
+import { videoPart } from '../src/seed/content.ts'
 import { formatTime } from '../src/time.ts'
 import { call, makeApp, tokenFor, type TestApp } from './helpers.ts'
 
@@ -38,7 +39,35 @@ describe('content seed', () => {
     expect(fs.existsSync(path.join(serviceRoot, 'assets', 'oss'))).toBe(false)
     expect(fs.existsSync(path.join(serviceRoot, 'assets', 'seed', 'files'))).toBe(false)
     const extensions = new Set(all<{ prc_url: string }>("SELECT prc_url FROM moments WHERE type = '1'").flatMap((m) => m.prc_url.split(',').map((u) => u.split('.').pop())))
-    for (const ext of ['doc', 'docx', 'pdf', 'PDF', 'ppt', 'pptx', 'xls']) expect(extensions, ext).toContain(ext)
+    for (const ext of ['doc', 'docx', 'pdf', 'PDF', 'pptx', 'xls', 'txt']) expect(extensions, ext).toContain(ext)
+  })
+
+  it('ships files that open as what their extensions say, each naming its own document', () => {
+    const head = (asset: string) => fs.readFileSync(path.join(serviceRoot, 'objects', asset))
+    const zipHas = (b: Buffer, part: string) => b.subarray(0, 4).equals(Buffer.from('PK\x03\x04', 'latin1')) && b.includes(Buffer.from(part))
+    const opens: Record<string, (b: Buffer) => boolean> = {
+      pdf: (b) => b.subarray(0, 5).toString('latin1') === '%PDF-' && b.includes(Buffer.from('%%EOF')),
+      docx: (b) => zipHas(b, 'word/document.xml'),
+      pptx: (b) => zipHas(b, 'ppt/presentation.xml'),
+      // Word opens RTF under .doc, Excel its XML spreadsheet under .xls.
+      doc: (b) => b.subarray(0, 5).toString('latin1') === '{\\rtf',
+      xls: (b) => b.includes(Buffer.from('urn:schemas-microsoft-com:office:spreadsheet')),
+      txt: (b) => !b.includes(0),
+      mp4: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp',
+    }
+    const assets = all<{ asset: string }>('SELECT DISTINCT asset FROM shipped_objects').map((r) => r.asset)
+    const wrong = assets.filter((a) => !opens[a.split('.').pop()!.toLowerCase()]?.(head(a)))
+    expect(wrong).toEqual([])
+    // Every document of the browse seed holds the PDF of its own title.
+    const browse = all<{ title: string; prc_url: string }>("SELECT title, prc_url FROM moments WHERE type = '1' AND prc_url <> ''").flatMap((m) =>
+      m.prc_url.split(',').map((u) => ({ title: m.title, asset: one('SELECT asset FROM shipped_objects WHERE key = ?', decodeURIComponent(u.replace(/^\/oss\//, ''))) as string }))).filter((f) => f.asset?.startsWith('files/browse/'))
+    expect(browse.length).toBeGreaterThan(20)
+    expect(browse.filter((f) => f.asset !== `files/browse/${f.title.replace(/[\\/:*?"<>|]/g, '_')}.pdf`)).toEqual([])
+    // And every video's parts are drawn for it (its title on every frame): files of its own.
+    const parts = all<{ title: string; prc_url: string }>("SELECT title, prc_url FROM moments WHERE type = '2' AND prc_url <> ''").flatMap((m) =>
+      m.prc_url.split(',').map((u) => ({ title: m.title, name: decodeURIComponent(u.split('/').pop()!), asset: one('SELECT asset FROM shipped_objects WHERE key = ?', decodeURIComponent(u.replace(/^\/oss\//, ''))) as string })))
+    expect(parts.length).toBeGreaterThan(50)
+    expect(parts.filter((p) => p.asset !== videoPart(p.title, p.name))).toEqual([])
   })
 
   it('fills every second-level category with listed questions, documents and videos', () => {

@@ -51,9 +51,17 @@ describe('detail seed', () => {
     expect((await get(files[0])).statusCode).toBe(locked ? 403 : 200)
   })
 
-  it('has a paid document with three files of different kinds', async () => {
-    const files = String((await moment(M.paidDocument, U.author.id)).prcUrl).split(',')
-    expect(files.map((f) => decodeURIComponent(f).split('.').pop())).toEqual(['pdf', 'docx', 'pptx'])
+  it('has a paid document with three files, a bought one with a three-page PDF, a free one with a GBK text', async () => {
+    const names = async (id: number, userId?: number) => String((await moment(id, userId)).prcUrl).split(',').map((f) => decodeURIComponent(f.split('?')[0]).split('/').pop())
+    expect(await names(M.paidDocument, U.author.id)).toEqual(['理论题库精讲.pdf', '实操评分表.docx', '接线图集.pdf'])
+    expect(await names(M.boughtDocument, U.buyer.id)).toEqual(['电工工具清单与价格参考.pdf'])
+    expect(await names(M.manyComments)).toEqual(['电工常用计算公式.xls', '低压配电柜安装验收清单.pdf', '配电口诀.txt'])
+    const [pdf] = String((await moment(M.boughtDocument, U.buyer.id)).prcUrl).split(',')
+    expect((await get(pdf)).rawPayload.toString('latin1').match(/\/Type \/Page\b/g)).toHaveLength(3)
+    const txt = String((await moment(M.manyComments)).prcUrl).split(',')[2]
+    const bytes = (await get(txt)).rawPayload
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow()
+    expect(new TextDecoder('gbk').decode(bytes)).toContain('低压配电常用口诀')
   })
 
   it('streams a part of the free video by byte range, and shows the first frame of a locked one', async () => {

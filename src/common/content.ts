@@ -25,8 +25,8 @@ export function splitFiles(prcUrl: unknown): string[] {
   return prcUrl.split(',').filter(Boolean)
 }
 
-/** The first-frame picture of a video URL. */
-export const videoSnapshot = (url: string | undefined): string => (url ? url + SNAPSHOT_SUFFIX : '')
+/** The first-frame picture of a video URL (a signed address keeps its own query). */
+export const videoSnapshot = (url: string | undefined): string => (url ? (url.includes('?') ? `${url}&${SNAPSHOT_SUFFIX.slice(1)}` : url + SNAPSHOT_SUFFIX) : '')
 
 /** The picture of a video moment: the snapshot of its first file. */
 export const firstVideoSnapshot = (prcUrl: unknown): string => videoSnapshot(splitFiles(prcUrl)[0])
@@ -63,7 +63,9 @@ export type IconTable = { readonly [extension: string]: string; readonly default
 
 /** The text after the last "." of the URL text (of the last file when there are several). */
 export function extensionOf(prcUrl: unknown): string {
-  const text = Array.isArray(prcUrl) ? prcUrl.join(',') : typeof prcUrl === 'string' ? prcUrl : ''
+  const joined = Array.isArray(prcUrl) ? prcUrl.join(',') : typeof prcUrl === 'string' ? prcUrl : ''
+  // A signed address's query is no part of the name.
+  const text = joined.replace(/[?#][^,]*/g, '')
   const dot = text.lastIndexOf('.')
   return dot < 0 ? '' : text.slice(dot + 1)
 }

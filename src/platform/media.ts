@@ -1,5 +1,5 @@
-import type { Media, PickedFile, PictureRequest, UploadReply, UploadRequest } from './types'
-import { CancelledError, UPLOAD_IDLE_TIMEOUT_MS } from './types'
+import type { FileRead, FileReadRequest, Media, OpenFileRequest, PickedFile, PictureRequest, UploadReply, UploadRequest } from './types'
+import { CancelledError, isHttpUrl, UPLOAD_IDLE_TIMEOUT_MS } from './types'
 
 function pickFile(accept: string, capture?: boolean): Promise<File> {
   return new Promise((resolve, reject) => {
@@ -129,6 +129,82 @@ export async function fetchPicture(req: PictureRequest, doFetch: typeof fetch = 
   return URL.createObjectURL(blob)
 }
 
+/** A read that receives nothing for this long fails (and can be resumed). */
+export const READ_IDLE_TIMEOUT_MS = 30000
+
+/** The whole size from `Content-Range: bytes a-b/total`, or from the length of a whole reply. */
+export function totalOf(headers: Headers, partial: boolean, start: number): number | null {
+  const range = /\/(\d+)\s*$/.exec(headers.get('content-range') ?? '')
+  if (range) return Number(range[1])
+  const length = Number(headers.get('content-length') ?? NaN)
+  if (!Number.isFinite(length) || length < 0) return null
+  return partial ? start + length : length
+}
+
+/** A file read chunk by chunk, from `start` on when the server takes ranges (see `Media.readFile`). */
+export async function streamFile(req: FileReadRequest, doFetch: typeof fetch = (...a) => fetch(...a)): Promise<FileRead> {
+  if (!isHttpUrl(req.url)) throw new Error('only http(s) files are read')
+  if (req.signal?.aborted) throw new CancelledError('read')
+  const ctl = new AbortController()
+  const onAbort = () => ctl.abort()
+  req.signal?.addEventListener('abort', onAbort)
+  let timedOut = false
+  const idle = idleTimer(READ_IDLE_TIMEOUT_MS, () => {
+    timedOut = true
+    ctl.abort()
+  })
+  try {
+    const res = await doFetch(req.url, { headers: req.start > 0 ? { range: `bytes=${req.start}-` } : {}, credentials: 'omit', signal: ctl.signal })
+    const partial = res.status === 206
+    const read: FileRead = { statusCode: res.status, partial, total: totalOf(res.headers, partial, req.start) }
+    req.onHeaders?.(read)
+    if (res.status !== 200 && !partial) {
+      await res.body?.cancel().catch(() => undefined)
+      return read
+    }
+    const reader = res.body?.getReader()
+    if (!reader) {
+      req.onData(new Uint8Array(await res.arrayBuffer()))
+      return read
+    }
+    for (;;) {
+      idle.touch()
+      const { done, value } = await reader.read()
+      if (done) return read
+      if (value?.byteLength) req.onData(value)
+    }
+  } catch (e) {
+    if (req.signal?.aborted) throw new CancelledError('read')
+    throw timedOut ? new Error('read timed out') : e
+  } finally {
+    idle.stop()
+    req.signal?.removeEventListener('abort', onAbort)
+  }
+}
+
+/** A browser "opens with another app" by saving the file under its own name. */
+export async function saveAs(file: OpenFileRequest, doc: Document = document, doFetch: typeof fetch = (...a) => fetch(...a)): Promise<void> {
+  if (!isHttpUrl(file.url)) throw new Error('only http(s) files are saved')
+  const a = doc.createElement('a')
+  a.download = file.name
+  a.rel = 'noopener'
+  let objectUrl = ''
+  try {
+    // `download` names the file only for a same-origin or blob address: fetch it first where it can be.
+    const res = await doFetch(file.url, { credentials: 'omit' })
+    if (!res.ok) throw new Error(`status ${res.status}`)
+    objectUrl = URL.createObjectURL(await res.blob())
+    a.href = objectUrl
+  } catch {
+    a.href = file.url
+    a.target = '_blank'
+  }
+  doc.body.appendChild(a)
+  a.click()
+  a.remove()
+  if (objectUrl) setTimeout(() => URL.revokeObjectURL(objectUrl), 60000)
+}
+
 /** Pickers and multipart uploads in a browser or web view. */
 export class BrowserMedia implements Media {
   constructor(private readonly makeXhr: () => XMLHttpRequest = () => new XMLHttpRequest()) {}
@@ -157,5 +233,13 @@ export class BrowserMedia implements Media {
 
   loadPicture(req: PictureRequest): Promise<string> {
     return fetchPicture(req)
+  }
+
+  readFile(req: FileReadRequest): Promise<FileRead> {
+    return streamFile(req)
+  }
+
+  openWith(file: OpenFileRequest): Promise<void> {
+    return saveAs(file)
   }
 }

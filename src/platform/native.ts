@@ -7,6 +7,8 @@ import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { FilePicker } from '@capawesome/capacitor-file-picker'
+import { FileOpener } from '@capacitor-community/file-opener'
+import { Directory, Filesystem } from '@capacitor/filesystem'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import type { AppConfig } from '@/config'
@@ -38,7 +40,11 @@ export async function createNativePlatform(config: AppConfig, prefixes: { app: s
     new PreferencesStorage(prefixes.system, Preferences).load(),
     NativeRuntime.create(info, { App, Device, Browser, SplashScreen, LiveUpdate, http: CapacitorHttp }),
   ])
-  const media = new NativeMedia({ Camera, FilePicker, toWebUrl: (p) => Capacitor.convertFileSrc(p) }, Upload, CapacitorHttp)
+  const opener = {
+    Filesystem: { downloadFile: (o: { url: string; path: string }) => Filesystem.downloadFile({ ...o, directory: Directory.Cache }) },
+    FileOpener,
+  }
+  const media = new NativeMedia({ Camera, FilePicker, toWebUrl: (p) => Capacitor.convertFileSrc(p) }, Upload, CapacitorHttp, opener)
   const settings = { appId: config.wechatAppId, universalLink: config.wechatUniversalLink, tokenUrl: config.wechatTokenUrl, fetch }
   const session = new WechatSession(WechatNative, settings)
   return {

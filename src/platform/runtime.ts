@@ -22,6 +22,13 @@ function visibilityListener(doc: Document, visible: boolean, listener: () => voi
 export function webConnection(win: Window) {
   return {
     isOnline: () => win.navigator.onLine !== false,
+    /** The Network Information API where the web view has it (Android's does; Safari's does not). */
+    isMetered(): boolean | null {
+      const c = (win.navigator as { connection?: { type?: string; saveData?: boolean } }).connection
+      if (!c) return null
+      if (c.saveData || c.type === 'cellular') return true
+      return c.type === undefined || c.type === 'unknown' ? null : false
+    },
     onConnectionChange(listener: (online: boolean) => void): () => void {
       const on = () => listener(true)
       const off = () => listener(false)
@@ -88,6 +95,10 @@ export class BrowserRuntime implements Runtime {
 
   isOnline(): boolean {
     return webConnection(this.win).isOnline()
+  }
+
+  isMetered(): boolean | null {
+    return webConnection(this.win).isMetered()
   }
 
   onConnectionChange(listener: (online: boolean) => void): () => void {

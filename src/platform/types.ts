@@ -119,6 +119,8 @@ export interface Runtime {
   isOnline(): boolean
   /** The connection came or went. */
   onConnectionChange(listener: (online: boolean) => void): () => void
+  /** The connection is metered (mobile data), where the platform tells; null where it does not. */
+  isMetered(): boolean | null
 }
 
 export interface AppEvents {
@@ -247,6 +249,44 @@ export interface Media {
    * the web view can show (an object URL). Rejects when it cannot be had or is not a picture.
    */
   loadPicture(request: PictureRequest): Promise<string>
+  /**
+   * Streams an http(s) file from byte `start` on, chunk by chunk, so that a download that broke off
+   * can go on where it stopped. Resolves once the reply has ended (or at once for a status that is
+   * not 200/206); rejects when the connection fails part-way, after handing over what did arrive,
+   * or with `CancelledError` when aborted.
+   */
+  readFile(request: FileReadRequest): Promise<FileRead>
+  /**
+   * Hands a file to another app: on the phone the system's open-with sheet (the file is fetched into
+   * the app's cache first), in the browser a download under the file's own name. Rejects with
+   * `UnavailableError` when no app takes it.
+   */
+  openWith(file: OpenFileRequest): Promise<void>
+}
+
+export interface FileReadRequest {
+  url: string
+  /** The first byte wanted; above 0 the request asks for a range (`Range: bytes=start-`). */
+  start: number
+  signal?: AbortSignal
+  /** The reply's status and size, before its first bytes. */
+  onHeaders?(read: FileRead): void
+  onData(chunk: Uint8Array): void
+}
+
+export interface FileRead {
+  statusCode: number
+  /** 206: the bytes handed over begin at `start`; 200: they begin at 0, whatever was asked. */
+  partial: boolean
+  /** The whole file's size, where the reply tells (Content-Range, or Content-Length of a whole reply). */
+  total: number | null
+}
+
+export interface OpenFileRequest {
+  url: string
+  /** The file's own name, with its extension. */
+  name: string
+  mimeType: string
 }
 
 export interface PictureRequest {

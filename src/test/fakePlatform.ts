@@ -3,8 +3,11 @@ import type {
   AppInfo,
   ConfirmOptions,
   Download,
+  FileRead,
+  FileReadRequest,
   Feedback,
   Media,
+  OpenFileRequest,
   Payment,
   PaymentProvider,
   PickedFile,
@@ -172,6 +175,11 @@ export class FakeRuntime implements Runtime {
   isOnline(): boolean {
     return this.online
   }
+  /** What the connection says of itself: null where the platform does not tell. */
+  metered: boolean | null = null
+  isMetered(): boolean | null {
+    return this.metered
+  }
   onConnectionChange(l: (online: boolean) => void) {
     this.connection.add(l)
     return () => this.connection.delete(l)
@@ -317,6 +325,38 @@ export class FakeMedia implements Media {
     this.pictureRequests.push(req)
     if (this.pictureFails) throw new Error('no picture')
     return `blob:shown/${req.url}`
+  }
+  /** Files by address; `failAt` breaks the connection once after that many bytes of a reply. */
+  readonly served: Record<string, { bytes: Uint8Array; failAt?: number; status?: number; noRanges?: boolean }> = {}
+  readonly reads: { url: string; start: number }[] = []
+  async readFile(req: FileReadRequest): Promise<FileRead> {
+    this.reads.push({ url: req.url, start: req.start })
+    const f = this.served[req.url]
+    if (!f) throw new Error('network down')
+    if (f.status && f.status !== 200) {
+      const refused = { statusCode: f.status, partial: false, total: null }
+      req.onHeaders?.(refused)
+      return refused
+    }
+    const from = f.noRanges ? 0 : req.start
+    req.onHeaders?.({ statusCode: from > 0 ? 206 : 200, partial: from > 0, total: f.bytes.length })
+    if (req.signal?.aborted) throw new CancelledError('read')
+    const end = f.failAt !== undefined && f.failAt > from ? f.failAt : f.bytes.length
+    // Two chunks, as a real body arrives.
+    const mid = from + Math.floor((end - from) / 2)
+    if (mid > from) req.onData(f.bytes.slice(from, mid))
+    if (end > mid) req.onData(f.bytes.slice(mid, end))
+    if (end < f.bytes.length) {
+      f.failAt = undefined
+      throw new Error('connection reset')
+    }
+    return { statusCode: from > 0 ? 206 : 200, partial: from > 0, total: f.bytes.length }
+  }
+  readonly openedWith: OpenFileRequest[] = []
+  openWithFails: Error | null = null
+  async openWith(file: OpenFileRequest): Promise<void> {
+    this.openedWith.push(file)
+    if (this.openWithFails) throw this.openWithFails
   }
 }
 

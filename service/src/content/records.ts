@@ -56,12 +56,22 @@ export function urlList(app: FastifyInstance, text: string | null | undefined): 
     .join(',')
 }
 
+/** A stored file address for one who may read it: signed and expiring for a paid file of the object store, plain otherwise. */
+export function readerUrl(app: FastifyInstance, stored: string, priced: boolean, lifeSeconds = app.settings.signedUrlSeconds): string {
+  const key = priced ? app.signer.keyOf(stored) : undefined
+  return key === undefined ? app.url(stored) : app.signer.sign(key, app.clock(), lifeSeconds).url
+}
+
+/** The stored files of a ","-joined list, in order. */
+export const storedFiles = (prcUrl: string | null | undefined): string[] => (prcUrl ?? '').split(',').map((p) => p.trim()).filter(Boolean)
+
 /**
- * The files of a moment as a viewer gets them: the real addresses when the viewer may read them,
- * otherwise locked addresses with the same names (see `ObjectLocks`).
+ * The files of a moment as a viewer gets them: when the viewer may read them, the addresses (signed
+ * ones, fresh with every load, for a paid file); otherwise locked addresses with the same names
+ * (see `ObjectLocks`).
  */
-export function fileUrls(app: FastifyInstance, prcUrl: string | null | undefined, open: boolean): string {
-  if (open) return urlList(app, prcUrl)
+export function fileUrls(app: FastifyInstance, prcUrl: string | null | undefined, open: boolean, priced = false): string {
+  if (open) return priced ? storedFiles(prcUrl).map((p) => readerUrl(app, p, true)).join(',') : urlList(app, prcUrl)
   if (!prcUrl) return ''
   return prcUrl
     .split(',')
@@ -79,7 +89,7 @@ export function momentRecord(app: FastifyInstance, r: MomentRow, open: boolean) 
     title: r.title,
     description: r.description,
     tags: r.tags,
-    prcUrl: fileUrls(app, r.prc_url, open),
+    prcUrl: fileUrls(app, r.prc_url, open, isPriced(r)),
     amount: r.amount,
     amountSwitch: r.amount_switch ? 1 : 0,
     isOpen: r.is_open,
@@ -130,6 +140,9 @@ export function hasBought(app: FastifyInstance, userId: number, momentId: number
 }
 
 type Sale = Pick<MomentRow, 'id' | 'type' | 'amount' | 'user_id'>
+
+/** A document or video with a price: its files are private objects. */
+export const isPriced = (m: Pick<MomentRow, 'type' | 'amount'>) => m.type !== '3' && m.amount > 0
 
 /** Whether a moment is for sale to the viewer at all: a priced document or video of someone else. */
 const forSale = (m: Sale, viewerId: number | null | undefined) => m.type !== '3' && m.amount > 0 && m.user_id !== viewerId

@@ -157,6 +157,8 @@ export default async function moments(app: FastifyInstance) {
       if (d.type === '3') holdBounty(db, { momentId: created, authorId: user.id, amount: d.amount, at: now })
       return created
     })()
+    // The files' privacy follows the price: what was known of them is asked again.
+    app.signer.forget()
     return ok(momentId)
   })
 
@@ -180,6 +182,8 @@ export default async function moments(app: FastifyInstance) {
            audit_reason = '', category_second = ?, cate = ?, xuanshangcate = ? WHERE id = ?`,
       ).run(d.title, d.description, d.tags, d.prcUrl, d.amount, d.amountSwitch, d.isOpen, reviewStatus(), d.categorySecond, d.cate, d.xuanshangcate, momentId)
     })()
+    // The files' privacy follows the price: what was known of them is asked again.
+    app.signer.forget()
     return ok(momentId)
   })
 

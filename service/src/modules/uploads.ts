@@ -4,6 +4,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.ts'
+import { f, input, read } from '../input.ts'
+import { isPriced, readable, storedFiles, visibleMoment } from '../content/records.ts'
 import { ok, refuse, ServiceError, Status } from '../envelope.ts'
 import { limitedBy, serviceRoot } from '../settings.ts'
 import { contentType, pictureKind, readHead, receive, sendFile, TooLarge } from '../accounts/files.ts'
@@ -194,6 +196,28 @@ export default async function uploads(app: FastifyInstance) {
     }
   })
 
+  /**
+   * A file of a document or video signed for sharing: a longer life than the reader's address, for
+   * its author or a buyer only. A free moment's file keeps its plain address.
+   */
+  route(app, 'GET /school/oss/shareUrl', async (req) => {
+    const user = requireUser(req)
+    const { momendsId, index } = read(input(req), {
+      momendsId: f.id({ required: true, label: '内容编号' }),
+      index: f.num({ min: 0, max: 99, integer: true, label: '文件序号' }),
+    })
+    const m = visibleMoment(app, momendsId, user.id)
+    if (m.type === '3') throw refuse('该内容没有可分享的文件')
+    if (!readable(app, m, user.id)) throw refuse('购买后才能分享该文件', Status.forbidden)
+    const stored = storedFiles(m.prc_url)[index ?? 0]
+    if (!stored) throw refuse('文件不存在', Status.notFound)
+    const priced = isPriced(m)
+    const key = priced ? app.signer.keyOf(stored) : undefined
+    if (key === undefined) return ok({ url: app.url(stored), expire: null })
+    const signed = app.signer.sign(key, app.clock(), app.settings.shareUrlSeconds)
+    return ok({ url: signed.url, expire: signed.expires })
+  })
+
   /** The policy for a form upload limited to keys under a folder of the user's own (`VITE_OSS_POLICY_URL`). */
   route(app, 'GET /school/oss/policy', async (req) => {
     const user = requireUser(req)
@@ -218,6 +242,15 @@ export default async function uploads(app: FastifyInstance) {
     }
     file = locate(key)
     if (!file) return sendOssError(reply, noSuchKey())
+    // A paid file answers only a signed, unexpired address; its first frame stays public, as the locked address's does.
+    if (at === undefined) {
+      try {
+        app.signer.check(key, req.query as Record<string, unknown>, app.clock())
+      } catch (e) {
+        if (e instanceof OssError) return sendOssError(reply, e)
+        throw e
+      }
+    }
     if (at !== undefined) {
       const still = await app.snapshots.take(file, at)
       return sendFile(req, reply, still, 'image/jpeg', fs.statSync(still))

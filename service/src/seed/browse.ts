@@ -1,6 +1,6 @@
 import { formatTime } from '../time.ts'
 import { C } from './base.ts'
-import { DOCUMENTS, shippedObjects, VIDEO_FILES } from './content.ts'
+import { DOCUMENTS, shippedObjects, VIDEO_FILES, videoPart } from './content.ts'
 import type { SeedContext } from './index.ts'
 import { random } from './random.ts'
 
@@ -48,6 +48,9 @@ const FIELDS: { c: number; tags: string; lines: string[] }[] = [
 export const BROWSE_EXPERT_COUNT = FIELDS.reduce((n, f) => n + f.lines.length, 0)
 
 type Piece = [category: number, title: string, description: string, tags: string, amount: number]
+
+/** The shipped file of a browse document, named after it. */
+export const browseFile = (title: string) => `browse/${title.replace(/[\\/:*?"<>|]/g, '_')}.pdf`
 type Question = [category: number, title: string, description: string, tags: string, answer: string, second?: string]
 
 export const BROWSE_QUESTIONS: Question[] = [
@@ -272,19 +275,20 @@ export function seedBrowse({ db, now }: SeedContext): void {
     }
   }
 
-  // Documents point at the seed files of their own category; many records share a file (and its object).
+  // Each document holds a PDF of its own title (service/scripts/make-seed-files.ts writes them).
   const shipped = shippedObjects(db)
-  const filesOf = new Map<number, string[]>()
-  for (const d of DOCUMENTS) filesOf.set(d.c, [...(filesOf.get(d.c) ?? []), ...d.files])
+  const poolSize = new Map<number, number>()
+  for (const d of DOCUMENTS) poolSize.set(d.c, (poolSize.get(d.c) ?? 0) + d.files.length)
   BROWSE_DOCUMENTS.forEach((d, i) => {
-    const pool = filesOf.get(d[0]) ?? DOCUMENTS[0].files
-    const files = i % 3 === 0 && pool.length > 1 ? [pool[0], pool[pool.length - 1]] : [pick(pool)]
-    add('1', d, files.map((name) => shipped(`files/${name}`)).join(','), authorIn(d[0]), daysAgo(1, 170), null)
+    // These documents once drew a file from their category's pool: the draw stays, so that the rest
+    // of the seed (authors, times, reactions) keeps the values it was drawn with.
+    if (!(i % 3 === 0 && (poolSize.get(d[0]) ?? 2) > 1)) rnd()
+    add('1', d, shipped(`files/${browseFile(d[1])}`), authorIn(d[0]), daysAgo(1, 170), null)
   })
 
   BROWSE_VIDEOS.forEach((v, i) => {
     const files = [VIDEO_FILES[i % VIDEO_FILES.length], ...(i % 4 === 0 ? [VIDEO_FILES[(i + 1) % VIDEO_FILES.length]] : [])]
-    add('2', v, files.map((name) => shipped(`videos/${name}`)).join(','), authorIn(v[0]), daysAgo(1, 170), null)
+    add('2', v, files.map((name) => shipped(videoPart(v[1], name))).join(','), authorIn(v[0]), daysAgo(1, 170), null)
   })
 
   // ---- reactions among the new experts, with the counters that follow from them ----

@@ -302,7 +302,7 @@ export const QUESTIONS: QuestionSeed[] = [
 export const DOCUMENTS: FileMomentSeed[] = [
   { c: C.dianGong, by: U.zhao, t: '低压配电柜安装与验收要点', tags: '电工,低压配电', amount: 20,
     d: '整理了低压配电柜从进场检查、安装固定、母线连接到通电验收的检查清单，附常见问题图解，适合现场电工和监理使用。',
-    files: ['低压配电柜安装验收清单.pdf', '配电柜常见问题图解.ppt'] },
+    files: ['低压配电柜安装验收清单.pdf', '配电柜常见问题图解.pptx'] },
   { c: C.dianGong, by: U.zhao, t: '电工常用计算公式速查表', tags: '电工', amount: 0,
     d: '功率、电流、电压降、电缆截面选择、电动机额定电流估算等常用公式，一页纸，打印出来贴在工具箱里。',
     files: ['电工常用计算公式.xls'] },
@@ -341,7 +341,7 @@ export const DOCUMENTS: FileMomentSeed[] = [
     files: ['会计科目使用说明.PDF'] },
   { c: C.shuiWu, by: U.sun, t: '个人所得税汇算清缴操作指引', tags: '个税,税务', amount: 0,
     d: '个税App汇算的每一步截图说明，以及专项附加扣除的填报要点。',
-    files: ['个税汇算操作指引.pdf', '专项附加扣除一览.ppt'] },
+    files: ['个税汇算操作指引.pdf', '专项附加扣除一览.pptx'] },
   { c: C.liCai, by: U.sun, t: '家庭资产配置入门讲义', tags: '理财', amount: 35,
     d: '应急金、保险、稳健投资和长期投资四个账户怎么分配，用三个家庭案例讲清楚。',
     files: ['家庭资产配置讲义.pptx'] },
@@ -377,7 +377,7 @@ export const DOCUMENTS: FileMomentSeed[] = [
     files: ['睡眠改善手册.pdf'] },
   { c: C.yunDong, by: U.xu, t: '新手健身房四周训练计划', tags: '健身,减脂,营养,心理', amount: 18,
     d: '每周三练的全身训练计划，写清楚每个动作的组数、次数和休息时间，附动作要领图解。',
-    files: ['四周训练计划.xls', '动作要领图解.ppt'] },
+    files: ['四周训练计划.xls', '动作要领图解.pptx'] },
   { c: C.qiChe, by: U.zheng, t: '汽车常见故障码速查', tags: '汽修', amount: 12,
     d: 'OBD常见故障码的含义、可能原因和排查顺序，修车前先心里有数。',
     files: ['汽车故障码速查.pdf'] },
@@ -396,8 +396,15 @@ export const DOCUMENTS: FileMomentSeed[] = [
     files: ['施工日志填写范例.docx'] },
 ]
 
-/** Shipped video objects under service/objects/videos/: episodes 1 to 5 of a sample course. */
+/** The file names of a video's parts (the seed picks among them); each video has its own files of these names. */
 export const VIDEO_FILES = ['lesson-1.mp4', 'lesson-2.mp4', 'lesson-3.mp4', 'lesson-4.mp4', 'lesson-5.mp4']
+
+/**
+ * The shipped object of one part of a seeded video: under a folder of the video's own (named after
+ * its title), so every part shows its video's title (service/scripts/make-seed-videos.ts draws them).
+ */
+export const videoPart = (title: string, file: string): string =>
+  `videos/${crypto.createHash('sha1').update(title).digest('hex').slice(0, 12)}/${file}`
 
 const v = (...n: number[]) => n.map((i) => VIDEO_FILES[i - 1])
 
@@ -515,15 +522,11 @@ const DEMO_USERS: number[] = [U.zhang, U.li, U.wang]
  * however many moments use it.
  */
 export function shippedObjects(db: DB): (asset: string) => string {
-  const keys = new Map<string, string>()
   const ins = db.prepare('INSERT INTO shipped_objects (key, asset) VALUES (?, ?)')
+  // One object per use, as every upload is its own: a free moment never shares a paid one's private object.
   return (asset) => {
-    let key = keys.get(asset)
-    if (!key) {
-      key = `seed/${crypto.randomBytes(12).toString('hex')}/${asset.slice(asset.lastIndexOf('/') + 1)}`
-      ins.run(key, asset)
-      keys.set(asset, key)
-    }
+    const key = `seed/${crypto.randomBytes(12).toString('hex')}/${asset.slice(asset.lastIndexOf('/') + 1)}`
+    ins.run(key, asset)
     return `/oss/${key.split('/').map(encodeURIComponent).join('/')}`
   }
 }
@@ -595,7 +598,7 @@ export function seedContent({ db, now }: SeedContext): void {
   for (const [type, list, folder] of [['1', DOCUMENTS, 'files'], ['2', VIDEOS, 'videos']] as const) {
     for (const s of list) {
       const created = daytime(now - between(2 * DAY, 175 * DAY), now - 175 * DAY, now - 6 * HOUR)
-      const id = addMoment(type, s, s.files.map((name) => shipped(`${folder}/${name}`)).join(','), created, null)
+      const id = addMoment(type, s, s.files.map((name) => shipped(type === '2' ? videoPart(s.t, name) : `${folder}/${name}`)).join(','), created, null)
       made.push({ id, by: s.by, type, amount: s.amount, created, visible: !s.isOpen && !s.status })
     }
   }

@@ -3,7 +3,7 @@ import { holdBounty, payBounty } from '../content/bounty.ts'
 import { newOrderNumber } from '../wallet/orders.ts'
 import { formatTime } from '../time.ts'
 import { C } from './base.ts'
-import { shippedObjects, VIDEO_FILES } from './content.ts'
+import { shippedObjects, VIDEO_FILES, videoPart } from './content.ts'
 import type { SeedContext } from './index.ts'
 
 /**
@@ -14,6 +14,37 @@ import type { SeedContext } from './index.ts'
  * (Experts with and without followers come from the base and browse seeds.) Everything is by accounts of this file only
  * (phone numbers 139110000xx), so the demo accounts' figures stay as the other seed files made them.
  */
+
+/** The detail documents' files, as service/scripts/make-seed-files.ts writes them (text in full, so each reads as its name says). */
+export type DetailFile =
+  | { kind: 'pdf'; name: string; title: string; pages: { heading?: string; lines: string[] }[] }
+  | { kind: 'docx'; name: string; title: string; paragraphs: string[] }
+  | { kind: 'gbk'; name: string; title: string; lines: string[] }
+
+export const DETAIL_FILES: DetailFile[] = [
+  {
+    kind: 'pdf', name: '理论题库精讲.pdf', title: '电工考证理论题库精讲', pages: [
+      { heading: '电工考证理论题库精讲', lines: ['低压电工作业证理论考试的高频考点，按章节整理，每题附解析。', '第一章 电工基础知识', '第二章 安全用电与防护', '第三章 常用电气设备'] },
+      { heading: '第一章 电工基础知识', lines: ['1. 欧姆定律：在同一电路中，导体中的电流与导体两端的电压成正比，与导体的电阻成反比。', '2. 串联电路中各处电流相等，总电压等于各部分电压之和。', '3. 并联电路中各支路电压相等，总电流等于各支路电流之和。', '解析：判断题常把串联与并联的规律互换，答题时先看清连接方式。'] },
+      { heading: '第二章 安全用电与防护', lines: ['1. 停电检修必须先验电，再挂接地线，最后悬挂警示牌。', '2. 漏电保护器应每月按试验按钮检查一次。', '3. 人体触电时，应先切断电源，不可直接用手拉开触电者。', '解析：操作顺序类题目是历年失分最多的部分。'] },
+    ],
+  },
+  { kind: 'docx', name: '实操评分表.docx', title: '电工实操考试评分表', paragraphs: ['考核项目：电动机单向连续运转控制线路的安装与调试。', '安装工艺（40分）：元件布置合理、导线横平竖直、接点牢固无露铜。', '通电试车（40分）：一次通电成功得满分，二次成功扣10分。', '安全文明生产（20分）：工具摆放整齐，违反安全规程者本项不得分。'] },
+  {
+    kind: 'pdf', name: '接线图集.pdf', title: '常用控制线路接线图集', pages: [
+      { heading: '常用控制线路接线图集', lines: ['点动控制、自锁控制、正反转控制和星三角降压启动四种线路的接线要点。'] },
+      { heading: '正反转控制线路', lines: ['1. 两个接触器必须互锁，防止同时吸合造成相间短路。', '2. 主电路中调换任意两相电源线即可改变电动机转向。'] },
+    ],
+  },
+  {
+    kind: 'pdf', name: '电工工具清单与价格参考.pdf', title: '电工工具清单与价格参考', pages: [
+      { heading: '一、常用手动工具', lines: ['1. 绝缘螺丝刀套装（一字、十字各三把）：参考价 35 元。', '2. 钢丝钳（8寸，绝缘柄）：参考价 28 元。', '3. 剥线钳（自动型）：参考价 45 元。', '4. 电工刀：参考价 15 元。', '选购提示：手柄须标有 1000V 绝缘等级。'] },
+      { heading: '二、测量仪表', lines: ['1. 数字万用表（自动量程）：参考价 120 元。', '2. 验电笔（数显式）：参考价 18 元。', '3. 钳形电流表：参考价 160 元。', '4. 兆欧表（500V）：参考价 260 元。', '选购提示：万用表要有 CAT III 安全等级。'] },
+      { heading: '三、选购建议', lines: ['入行第一年先配齐手动工具和万用表，合计约 400 元即可上岗。', '电动工具（冲击钻、电锤）可以等到独立接活以后再买。', '工具以实用耐用为主，不必追求进口品牌。'] },
+    ],
+  },
+  { kind: 'gbk', name: '配电口诀.txt', title: '低压配电常用口诀', lines: ['低压配电常用口诀', '', '一、导线载流量估算', '十下五，百上二，二五三五四三界，七零九五两倍半。', '穿管温度八九折，裸线加一半，铜线升级算。', '', '二、电动机额定电流估算', '三相电动机，一千瓦两安培。', '', 'Orvane学堂 示例资料，仅供演示使用。'] },
+]
 
 export const DETAIL_USERS = {
   asker: { id: 7001, phone: '13911000001', name: '周知秋', coins: 200 },
@@ -118,23 +149,24 @@ export function seedDetail({ db, now }: SeedContext): void {
 
   const shipped = shippedObjects(db)
   const files = (folder: string, names: string[]) => names.map((n) => shipped(`${folder}/${n}`)).join(',')
-  moment(DETAIL_MOMENTS.paidDocument, '1', author.id, '电工考证复习资料包', '理论题库精讲、接线图集和实操评分表，三份资料一起打包。', '电工,低压配电', 45, {
-    files: files('files', ['机器学习算法总结.pdf', '词根词缀速记.docx', '课程幻灯片.pptx']), created: now - 12 * DAY,
+  const parts = (title: string, names: string[]) => names.map((n) => shipped(videoPart(title, n))).join(',')
+  moment(DETAIL_MOMENTS.paidDocument, '1', author.id, '电工考证复习资料包', '理论题库精讲、实操评分表和接线图集，三份资料一起打包。', '电工,低压配电', 45, {
+    files: files('files', ['理论题库精讲.pdf', '实操评分表.docx', '接线图集.pdf']), created: now - 12 * DAY,
   })
-  moment(DETAIL_MOMENTS.manyComments, '1', author.id, '低压配电常用图表合集', '常用电缆载流量表和配电柜检查清单，免费下载。', '低压配电', 0, {
-    files: files('files', ['电工常用计算公式.xls', '低压配电柜安装验收清单.pdf']), created: now - 15 * DAY,
+  moment(DETAIL_MOMENTS.manyComments, '1', author.id, '低压配电常用图表合集', '常用电工计算公式、配电柜验收清单和配电口诀，免费下载。', '低压配电', 0, {
+    files: files('files', ['电工常用计算公式.xls', '低压配电柜安装验收清单.pdf', '配电口诀.txt']), created: now - 15 * DAY,
   })
   moment(DETAIL_MOMENTS.boughtDocument, '1', author.id, '电工工具清单与价格参考', '入行必备工具的清单，附参考价格和选购建议。', '电工', 12, {
-    files: files('files', ['个人学习计划表.xls']), created: now - 14 * DAY,
+    files: files('files', ['电工工具清单与价格参考.pdf']), created: now - 14 * DAY,
   })
   moment(DETAIL_MOMENTS.freeVideo, '2', author.id, '配电箱接线实操（三集）', '从断电验电、布线到通电测试，三集讲完一台配电箱的接线。', '电工,低压配电', 0, {
-    files: files('videos', VIDEO_FILES.slice(0, 3)), created: now - 9 * DAY,
+    files: parts('配电箱接线实操（三集）', VIDEO_FILES.slice(0, 3)), created: now - 9 * DAY,
   })
   moment(DETAIL_MOMENTS.paidVideo, '2', author.id, 'PLC梯形图入门精讲', '从常开常闭触点讲起，手把手写出第一个自锁电路。', 'PLC', 25, {
-    files: files('videos', [VIDEO_FILES[3]]), created: now - 7 * DAY,
+    files: parts('PLC梯形图入门精讲', [VIDEO_FILES[3]]), created: now - 7 * DAY,
   })
   moment(DETAIL_MOMENTS.boughtVideo, '2', author.id, '变频器参数设置演示', '常用参数的含义和一台风机的调试全过程，分两集。', 'PLC,电工', 18, {
-    files: files('videos', [VIDEO_FILES[4], VIDEO_FILES[0]]), created: now - 6 * DAY,
+    files: parts('变频器参数设置演示', [VIDEO_FILES[4], VIDEO_FILES[0]]), created: now - 6 * DAY,
   })
 
   // 贺晓岚 bought the bought document and video.

@@ -1,6 +1,6 @@
 import { formatTime } from '../time.ts'
 import { C } from './base.ts'
-import { shippedObjects } from './content.ts'
+import { shippedObjects, videoPart } from './content.ts'
 import type { SeedContext } from './index.ts'
 
 /**
@@ -60,7 +60,8 @@ export function seedMine({ db, now }: SeedContext): void {
   )
   for (const m of OWN_MOMENTS) {
     const created = now - m.age * DAY
-    ins.run(m.type, m.title, m.description, m.tags, m.file ? shipped(m.file) : '', m.isOpen, m.status, m.reason ?? '', m.category, OWNER.id,
+    const file = m.file && m.type === '2' ? videoPart(m.title, m.file.slice(m.file.lastIndexOf('/') + 1)) : m.file
+    ins.run(m.type, m.title, m.description, m.tags, file ? shipped(file) : '', m.isOpen, m.status, m.reason ?? '', m.category, OWNER.id,
       m.type === '3' ? formatTime(created + 7 * DAY) : null, formatTime(created))
   }
 }

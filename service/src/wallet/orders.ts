@@ -53,7 +53,7 @@ export function orderRecord(app: FastifyInstance, r: OrderRow) {
       type: r.type,
       title: r.title,
       // An unpaid order's files stay locked until it is paid.
-      prcUrl: fileUrls(app, r.prc_url, r.ostatus === 'DPJ'),
+      prcUrl: fileUrls(app, r.prc_url, r.ostatus === 'DPJ', r.type !== '3' && r.amount > 0),
       amount: r.amount,
       tags: r.tags,
       userId: r.author_id,

@@ -112,6 +112,28 @@ describe('document detail', () => {
     expect(t.wechat.shares).toEqual([{ url: 'http://oss.test/seed/c/slides.pptx', title: '电工考证复习资料包', summary: '三份资料', imageUrl: 'http://img.test/9.png' }])
   })
 
+  it('shares the address the service signs for sharing the selected file; without that route, the one it holds', async () => {
+    t.service.on('GET /school/oss/shareUrl', (r) => envelope({ url: `http://oss.test/shared/${r.query.index}?Expires=9`, expire: 9 }))
+    const p = open(doc({ userPaid: 1 }))
+    await t.settle()
+    p.select(1)
+    await p.share()
+    expect(t.service.calls('/school/oss/shareUrl').map((r) => r.query)).toEqual([{ momendsId: '40', index: '1' }])
+    expect(t.wechat.shares[0].url).toBe('http://oss.test/shared/1?Expires=9')
+  })
+
+  it.each([
+    ['a buyer', { userPaid: 1 }, true, ['navigateTo /pages/discoverPage/YueDu?id=40&index=2']],
+    ['the author', { userId: ME }, true, ['navigateTo /pages/discoverPage/YueDu?id=40&index=2']],
+    ['a free document', { amount: 0 }, true, ['navigateTo /pages/discoverPage/YueDu?id=40&index=2']],
+    ['a must-buy viewer', {}, false, []],
+  ])('a file tile for %s opens the reader, or leads to the purchase', async (_n, over, opened, log) => {
+    const p = open(doc(over))
+    await t.settle()
+    expect(p.openFile(2)).toBe(opened)
+    expect([p.state.middleActive, t.nav.log]).toEqual([2, log])
+  })
+
   it('a cancelled share says nothing; a document without files says there is nothing to share', async () => {
     const p = open(doc({ amount: 0 }))
     await t.settle()

@@ -8,7 +8,7 @@ import { requireAccount } from '@/common/session'
 import { createReactions, momentArrived, reactionState } from '@/common/reactions'
 import { personTarget } from '@/components/FaxianComponent/cards'
 import { CancelledError } from '@/platform/types'
-import { ALL_SIZE, FIRST_SIZE, fileEntries, isAuthor, momentLoader, moreToShow, newest, STALE, mustBuy, originOf, queryId, recordsOf, type FileEntry, type Listed, type LoadStatus } from './detail'
+import { ALL_SIZE, FIRST_SIZE, fileEntries, isAuthor, momentLoader, moreToShow, newest, STALE, mustBuy, originOf, queryId, readerUrl, recordsOf, shareAddress, type FileEntry, type Listed, type LoadStatus } from './detail'
 
 /** The document as the page keeps it: tags and files as lists. */
 export type Document = Moment & { tags: string[]; prcUrl: string[] }
@@ -67,14 +67,19 @@ export function createWenDangXiangQing(ctx: PageContext) {
 
   const readable = () => !!state.WenDangList && !mustBuy(state.WenDangList, state.userinfoUserId)
 
-  /** "分享到微信": the selected file as a web page to one conversation. What came of it is the share sheet's to say. */
+  /**
+   * "分享到微信": the selected file as a web page to one conversation, by an address signed for
+   * sharing where the service gives one. What came of it is the share sheet's to say.
+   */
   const share = oneAtATime(async () => {
     const d = state.WenDangList
     if (!d || !readable()) return
-    const file = state.newarr[state.middleActive] ?? state.newarr[0]
+    const index = state.newarr[state.middleActive] ? state.middleActive : 0
+    const file = state.newarr[index]
     if (!file) return ctx.feedback.toast({ title: '该资料暂无可分享的文件', icon: 'none' })
+    const url = await shareAddress(ctx, state.id, index, file.url)
     try {
-      await ctx.wechat.shareWebPage({ url: file.url, title: String(d.title ?? ''), summary: String(d.description ?? ''), imageUrl: String(d.userImage ?? '') })
+      await ctx.wechat.shareWebPage({ url, title: String(d.title ?? ''), summary: String(d.description ?? ''), imageUrl: String(d.userImage ?? '') })
     } catch (e) {
       if (!(e instanceof CancelledError)) ctx.feedback.toast({ title: e instanceof Error && e.message ? e.message : '分享失败', icon: 'none' })
     }
@@ -109,6 +114,17 @@ export function createWenDangXiangQing(ctx: PageContext) {
     },
     select(i: number): void {
       if (Number.isInteger(i) && i >= 0 && i < state.newarr.length) state.middleActive = i
+    },
+    /**
+     * A file tile: selects it and, for one who may read the document, opens it in the reader.
+     * Answers false for a must-buy document, whose tile leads to the purchase instead.
+     */
+    openFile(i: number): boolean {
+      if (!Number.isInteger(i) || i < 0 || i >= state.newarr.length) return true
+      state.middleActive = i
+      if (!readable()) return false
+      ctx.nav.navigateTo(readerUrl(state.id, i))
+      return true
     },
     viewAll(): Promise<void> {
       state.PingJiaListSize = ALL_SIZE

@@ -135,6 +135,17 @@ const fileName = (url: string): string => {
 export const fileEntries = (prcUrl: unknown): FileEntry[] =>
   splitFiles(prcUrl).map((url) => ({ title: fileName(url), url, newprcurl: fileIcon(ICONS.documentFiles, url) }))
 
+/**
+ * The address to share a file by: the service signs it for sharing (a paid file's address then
+ * outlives the one the page holds); a service without that route, or one that fails, leaves the
+ * address the page holds.
+ */
+export async function shareAddress(ctx: { http: Http }, momentId: string, index: number, held: string): Promise<string> {
+  const res = await ctx.http.get('/school/oss/shareUrl', { momendsId: momentId, index })
+  const url = res.statusCode === Status.ok ? (res.data as { url?: unknown } | undefined)?.url : undefined
+  return typeof url === 'string' && /^https?:\/\//i.test(url) ? url : held
+}
+
 /** A moment with its tags as a list. */
 export type Listed = Moment & { tags: string[] }
 
@@ -153,6 +164,10 @@ export const originOf = (q: Record<string, string | undefined>) => ({
 })
 
 export const questionUrl = (id: unknown) => pageUrl(TARGETS.question, { id })
+
+/** The reader's page, and its address for one file (by its place in the document). */
+export const READER_PAGE = 'pages/discoverPage/YueDu'
+export const readerUrl = (id: string, index: number) => pageUrl(READER_PAGE, { id, index })
 
 /** The `id` of the query as text; an absent or blank one reads as "". */
 export const queryId = (q: Record<string, string | undefined>): string => (q.id ?? '').trim()

@@ -3,6 +3,7 @@ import type { Moment } from '@contract'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, malformed, page } from '@/test/fakeService'
 import { PAYWALL_TOAST, REFOCUS_MS, createVideoXiangQing } from './videoXiangQing'
+import { NEXT_COUNTDOWN_S, clock, readVideoPlace, videoPlaceKey } from './videoMemory'
 
 const ME = 7
 let t: TestContext
@@ -125,5 +126,97 @@ describe('video detail', () => {
     const p = open(video({ prcUrl: '' }), malformed({ records: [] }))
     await t.settle()
     expect([p.state.VideoXiangQing?.prcUrl, p.state.nowVideos, p.state.VideoTuiJian]).toEqual([[], '', []])
+  })
+})
+
+describe('the player remembers', () => {
+  const key = videoPlaceKey(String(ME), '50')
+
+  it('keeps the part, its position and the speed per user and video, and offers "从 3:12 继续播放"', async () => {
+    const p = open()
+    await t.settle()
+    p.choose(1)
+    p.setSpeed(1.5)
+    p.progress(2, 300)
+    p.progress(192, 300, true)
+    expect(t.storage.get(key)).toEqual({ part: 1, speed: 1.5, positions: { '1': 192 } })
+    p.onUnload()
+
+    const again = open()
+    await t.settle()
+    expect([again.state.activeItem, again.state.nowVideos, again.state.speed, again.state.resumeAt, again.resumeLabel()]).toEqual([1, URLS[1], 1.5, 192, '从 3:12 继续播放'])
+    again.resume()
+    expect([again.state.seekTo, again.state.autoplay, again.state.resumeAt]).toEqual([192, true, 0])
+    // Nothing of it goes to the service.
+    expect(t.service.requests.every((r) => r.method === 'GET' && !JSON.stringify(r.query).includes('192'))).toBe(true)
+  })
+
+  it('keeps another user’s place apart, and a must-buy video offers nothing', async () => {
+    t.storage.set(videoPlaceKey('8', '50'), { part: 2, speed: 2, positions: { '2': 100 } })
+    const p = open()
+    await t.settle()
+    expect([p.state.activeItem, p.state.speed, p.state.resumeAt]).toEqual([0, 1, 0])
+    t.storage.set(key, { part: 1, speed: 1, positions: { '1': 100 } })
+    const paid = open(video({ amount: 25 }))
+    await t.settle()
+    expect([paid.state.activeItem, paid.state.resumeAt]).toEqual([0, 0])
+  })
+
+  it('a finished part starts over; the next one follows after a countdown that can be cancelled', async () => {
+    const p = open()
+    await t.settle()
+    p.progress(60, 300, true)
+    p.ended(300)
+    expect(t.storage.get(key)).toEqual({ part: 0, speed: 1, positions: {} })
+    expect([p.state.countdown, p.nextLabel()]).toEqual([NEXT_COUNTDOWN_S, '第2集'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(p.state.countdown).toBe(NEXT_COUNTDOWN_S - 2)
+    p.cancelNext()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect([p.state.countdown, p.state.activeItem]).toEqual([0, 0])
+
+    p.ended(300)
+    await vi.advanceTimersByTimeAsync(NEXT_COUNTDOWN_S * 1000)
+    expect([p.state.activeItem, p.state.nowVideos, p.state.autoplay, p.state.speed]).toEqual([1, URLS[1], true, 1])
+    p.choose(2)
+    p.ended(300)
+    expect(p.state.countdown).toBe(0)
+  })
+
+  it('a reload after a comment keeps the part and its position, also under a freshly signed address', async () => {
+    const signed = (n: number) => URLS.map((u) => `${u}?Expires=${n}&Signature=s`).join(',')
+    t.service.on('POST /school/school-moments-comment', envelope(9))
+    const p = open(video({ prcUrl: signed(1) }))
+    const comment = async () => {
+      p.openComment()
+      p.state.inpValue = '好'
+      await p.send()
+      await t.settle()
+    }
+    await t.settle()
+    p.choose(2)
+    p.progress(42, 300)
+    t.service.on('GET /school/school-moments/:id', envelope(video({ prcUrl: signed(2) })))
+    await comment()
+    // The same file stays in the player: it plays on where it was.
+    expect([p.state.activeItem, p.state.nowVideos]).toEqual([2, `${URLS[2]}?Expires=1&Signature=s`])
+    t.service.on('GET /school/school-moments/:id', envelope(video({ prcUrl: URLS.map((u) => u.replace('/v/', '/w/')).join(',') })))
+    await comment()
+    expect([p.state.activeItem, p.state.nowVideos, p.state.seekTo, p.state.autoplay]).toEqual([2, URLS[2].replace('/v/', '/w/'), 42, false])
+  })
+
+  it.each([
+    [{ part: 9, speed: 3, positions: { '0': 2, x: 5, '1': -1 } }, { part: 9, speed: 1, positions: { '0': 2 } }],
+    ['junk', { part: 0, speed: 1, positions: {} }],
+  ])('reads back only sound places: %j', (stored, place) => {
+    expect(readVideoPlace(stored)).toEqual(place)
+  })
+
+  it.each([
+    [192, '3:12'],
+    [5, '0:05'],
+    [3725, '1:02:05'],
+  ])('%s s reads %s', (s, text) => {
+    expect(clock(s)).toBe(text)
   })
 })

@@ -7,6 +7,7 @@ import { requireAccount } from '@/common/session'
 import { createReactions, momentArrived, reactionState } from '@/common/reactions'
 import { pageUrl } from '@/platform/navigation'
 import { editShown, listOf, momentLoader, mustBuy, newest, STALE, originOf, queryId, recordsOf, type Listed, type LoadStatus } from './detail'
+import { clock, isSpeed, NEXT_COUNTDOWN_S, videoMemory, type Speed } from './videoMemory'
 
 /** The video as the page keeps it: tags and files as lists. */
 export type Video = Moment & { tags: string[]; prcUrl: string[] }
@@ -41,19 +42,80 @@ export function createVideoXiangQing(ctx: PageContext) {
     focus: true,
     /** Bumped each time the field should take the focus again. */
     focusKey: 0,
+    /** The player's speed, kept across parts and visits. */
+    speed: 1 as Speed,
+    /** Where the part in the player stopped last time ("从 3:12 继续播放"); 0 offers nothing. */
+    resumeAt: 0,
+    /** A position the player is to go to, bumped with `seekKey`; and whether it then plays. */
+    seekTo: 0,
+    seekKey: 0,
+    autoplay: false,
+    /** Seconds left before the next part starts on its own; 0 when none is coming. */
+    countdown: 0,
   })
 
   let timer: ReturnType<typeof setTimeout> | null = null
+  let tick: ReturnType<typeof setTimeout> | null = null
+  let memory: ReturnType<typeof videoMemory> | null = null
+  /** How far the part in the player is, as it last told. */
+  let at = { seconds: 0, duration: 0, saved: 0 }
+
+  /** The same stored file under another address (a signed address is new with every load). */
+  const sameFile = (a: string, b: string) => a.split('?')[0] === b.split('?')[0]
 
   const loadVideo = momentLoader(ctx, state, (m) => {
     state.userinfoUserId = currentUserId(ctx)
     const files = splitFiles(m.prcUrl)
+    const first = !state.VideoXiangQing
+    const before = state.nowVideos
     state.VideoXiangQing = { ...m, tags: splitTags(m.tags), prcUrl: files }
-    // Every load plays the first file again; the label follows the player.
-    state.nowVideos = files[0] ?? ''
-    state.activeItem = 0
     momentArrived(ctx, state, m)
+    const locked = mustBuy(state.VideoXiangQing, state.userinfoUserId)
+    if (first) {
+      memory = videoMemory(ctx.storage, state.userinfoUserId, state.id)
+      state.speed = memory.place.speed
+      // The part last played, where the user left it.
+      state.activeItem = locked || memory.place.part >= files.length ? 0 : memory.place.part
+      state.nowVideos = files[state.activeItem] ?? ''
+      state.resumeAt = locked ? 0 : memory.resumeAt(state.activeItem)
+      return
+    }
+    // A reload (after a comment, a like, a purchase) keeps the part and how far it got.
+    if (state.activeItem >= files.length) state.activeItem = 0
+    const now = files[state.activeItem] ?? ''
+    if (before && now && sameFile(before, now)) return
+    state.nowVideos = now
+    if (at.seconds > 0 && !locked) seek(at.seconds, false)
   })
+
+  function seek(seconds: number, play: boolean): void {
+    state.seekTo = seconds
+    state.autoplay = play
+    state.seekKey++
+  }
+
+  function keepPosition(): void {
+    if (memory && state.nowVideos && !locked()) memory.keep(state.activeItem, at.seconds, at.duration)
+  }
+
+  function stopCountdown(): void {
+    if (tick !== null) clearTimeout(tick)
+    tick = null
+    state.countdown = 0
+  }
+
+  function play(i: number, autoplay: boolean): void {
+    const url = state.VideoXiangQing?.prcUrl[i]
+    if (!url) return
+    stopCountdown()
+    keepPosition()
+    state.nowVideos = url
+    state.activeItem = i
+    at = { seconds: 0, duration: 0, saved: 0 }
+    state.resumeAt = autoplay || !memory ? 0 : memory.resumeAt(i)
+    state.autoplay = autoplay
+    if (memory) memory.place.part = i
+  }
 
   const takeComments = newest()
   async function loadComments(): Promise<void> {
@@ -109,7 +171,10 @@ export function createVideoXiangQing(ctx: PageContext) {
       loadAll()
       state.tabText = query.tabText ?? ''
     },
+    onHide: keepPosition,
     onUnload(): void {
+      keepPosition()
+      stopCountdown()
       if (timer !== null) clearTimeout(timer)
       timer = null
     },
@@ -127,12 +192,57 @@ export function createVideoXiangQing(ctx: PageContext) {
       ctx.feedback.toast({ title: PAYWALL_TOAST, icon: 'none' })
     },
     /** A thumbnail: that file plays. */
-    choose(i: number): void {
-      const url = state.VideoXiangQing?.prcUrl[i]
-      if (!url) return
-      state.nowVideos = url
-      state.activeItem = i
+    choose: (i: number) => play(i, false),
+    /** "从 3:12 继续播放". */
+    resume(): void {
+      const s = state.resumeAt
+      state.resumeAt = 0
+      if (s > 0) seek(s, true)
     },
+    dismissResume(): void {
+      state.resumeAt = 0
+    },
+    resumeLabel: () => `从 ${clock(state.resumeAt)} 继续播放`,
+    setSpeed(speed: number): void {
+      if (!isSpeed(speed)) return
+      state.speed = speed
+      memory?.setSpeed(speed)
+    },
+    /** The player tells how far it is (as it plays, and when it pauses). */
+    progress(seconds: number, duration: number, paused = false): void {
+      if (!Number.isFinite(seconds) || seconds < 0) return
+      at.seconds = seconds
+      at.duration = duration
+      if (seconds > 0 && state.resumeAt > 0) state.resumeAt = 0
+      // Written every few seconds of playing, and whenever it stops.
+      if (paused || Math.abs(seconds - at.saved) >= 5) {
+        at.saved = seconds
+        keepPosition()
+      }
+    },
+    /** A part played to its end: it starts over next time, and the next part follows after a countdown. */
+    ended(duration: number): void {
+      at = { seconds: duration, duration, saved: duration }
+      keepPosition()
+      const next = state.activeItem + 1
+      if (!state.VideoXiangQing?.prcUrl[next]) return
+      state.countdown = NEXT_COUNTDOWN_S
+      const step = () => {
+        tick = setTimeout(() => {
+          state.countdown--
+          if (state.countdown <= 0) play(next, true)
+          else step()
+        }, 1000)
+      }
+      step()
+    },
+    cancelNext: stopCountdown,
+    playNext(): void {
+      play(state.activeItem + 1, true)
+    },
+    nextLabel: () => `第${state.activeItem + 2}集`,
+    /** The viewer's price label for the paid cover. */
+    price: () => Number(state.VideoXiangQing?.amount ?? 0),
     thumbOf: (url: string) => videoSnapshot(url),
     changeTab(i: number): void {
       if (i >= 0 && i < TABS.length) state.current = i

@@ -1,7 +1,7 @@
 import { CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera'
-import type { Media, PickedFile, PictureRequest, UploadReply, UploadRequest } from '../types'
+import type { FileRead, FileReadRequest, Media, OpenFileRequest, PickedFile, PictureRequest, UploadReply, UploadRequest } from '../types'
 import { CancelledError, DeniedError, UnavailableError, UPLOAD_IDLE_TIMEOUT_MS } from '../types'
-import { fetchPicture, orderedFields } from '../media'
+import { fetchPicture, orderedFields, streamFile } from '../media'
 import { errorCode, type UploadPlugin } from './plugins'
 import { nativePicture, type NativeHttp } from './http'
 
@@ -60,13 +60,45 @@ const DOCUMENT_TYPES: Record<string, string> = {
 let nextId = 0
 
 /** Pickers and uploads on the phone. */
+/**
+ * `@capacitor/filesystem` (the file into the app's cache) and `@capacitor-community/file-opener`
+ * (the system's open-with sheet), as "用其他应用打开" uses them.
+ */
+export interface OpenerPlugins {
+  /** Saves the file into the app's cache folder under `path`; resolves its native path. */
+  Filesystem: { downloadFile(o: { url: string; path: string }): Promise<{ path?: string }> }
+  FileOpener: { open(o: { filePath: string; contentType?: string; openWithDefault?: boolean }): Promise<void> }
+}
+
+/** A file name safe as a cache path: no folders, no leading dots. */
+export const cacheName = (name: string): string => name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '') || 'file'
+
 export class NativeMedia implements Media {
   constructor(
     private readonly pickers: PickerPlugins,
     private readonly uploader: UploadPlugin,
     /** The native HTTP stack, for pictures that need the session (the web view's fetch is held to CORS). */
     private readonly http?: NativeHttp,
+    private readonly opener?: OpenerPlugins,
   ) {}
+
+  /** The web view's own fetch: it streams, and file addresses are signed, so no session travels. */
+  readFile(req: FileReadRequest): Promise<FileRead> {
+    return streamFile(req)
+  }
+
+  async openWith(file: OpenFileRequest): Promise<void> {
+    if (!this.opener) throw new UnavailableError('open with')
+    const saved = await this.opener.Filesystem.downloadFile({ url: file.url, path: `open/${Date.now()}-${cacheName(file.name)}` })
+    if (!saved.path) throw new Error('the file was not saved')
+    try {
+      await this.opener.FileOpener.open({ filePath: saved.path, contentType: file.mimeType, openWithDefault: false })
+    } catch (e) {
+      // Android answers so when no installed app takes the type.
+      if (/activity|no app|not found|unsupported/i.test(e instanceof Error ? e.message : String(e))) throw new UnavailableError('open with', '没有可以打开该文件的应用')
+      throw e
+    }
+  }
 
   async chooseImage(): Promise<PickedFile> {
     let photo: Awaited<ReturnType<PickerPlugins['Camera']['getPhoto']>>

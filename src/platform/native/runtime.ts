@@ -140,6 +140,10 @@ export class NativeRuntime implements Runtime {
     return webConnection(window).isOnline()
   }
 
+  isMetered(): boolean | null {
+    return webConnection(window).isMetered()
+  }
+
   onConnectionChange(listener: (online: boolean) => void): () => void {
     return webConnection(window).onConnectionChange(listener)
   }

@@ -190,7 +190,7 @@ describe('where the user stopped', () => {
     t.storage.set(placeKey('', '40'), { '讲义.pdf': { page: 20, zoom: 1 } })
     const p = await openedPdf()
     expect([p.state.startPage, p.state.zoom]).toEqual([1, 1])
-    expect(placeKey('', '40')).toBe('readerPlace:guest:40')
+    expect(placeKey('', '40')).toBe('user:guest:readerPlace:40')
   })
 
   it('starts at the top when the kept page lies past a shorter file, and says nothing', async () => {

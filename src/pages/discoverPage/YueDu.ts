@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { Moment } from '@contract'
 import type { PageContext } from '@/common/context'
-import { currentUserId } from '@/common/currentUser'
+import { currentUserId, userKey } from '@/common/currentUser'
 import { oneAtATime } from '@/common/guard'
 import { CancelledError, UnavailableError } from '@/platform/types'
 import { fileEntries, momentOf, mustBuy, queryId, shareAddress, failedLoad, type FileEntry } from './detail'
@@ -50,7 +50,7 @@ export interface Place {
 }
 
 /** The storage key of a user's places in one document (a guest's are kept apart from every user's). */
-export const placeKey = (userId: string, documentId: string): string => `readerPlace:${userId || 'guest'}:${documentId}`
+export const placeKey = (userId: string, documentId: string): string => userKey(userId || 'guest', `readerPlace:${documentId}`)
 
 const clampZoom = (z: number) => (Number.isFinite(z) ? Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(z * 100) / 100)) : MIN_ZOOM)
 

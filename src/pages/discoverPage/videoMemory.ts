@@ -1,3 +1,4 @@
+import { userKey } from '@/common/currentUser'
 import type { KeyValueStorage } from '@/platform/types'
 
 /**
@@ -25,7 +26,7 @@ export interface VideoPlace {
 }
 
 /** The storage key of a user's place in one video (a guest's are kept apart from every user's). */
-export const videoPlaceKey = (userId: string, videoId: string): string => `videoPlace:${userId || 'guest'}:${videoId}`
+export const videoPlaceKey = (userId: string, videoId: string): string => userKey(userId || 'guest', `videoPlace:${videoId}`)
 
 export const isSpeed = (v: unknown): v is Speed => SPEEDS.includes(v as Speed)
 

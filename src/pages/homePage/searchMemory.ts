@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/common/context'
-import { currentUserId } from '@/common/currentUser'
+import { currentUserId, userKey } from '@/common/currentUser'
 import { Status } from '@contract'
 
 /** How many of the user's own searches the page keeps. */
 export const HISTORY_MAX = 10
 
-/** Each user's searches are their own; a guest's are kept apart from every account's. */
-export const historyKey = (userId: string) => `searchHistory:${userId || 'guest'}`
+/** Each user's searches are their own (dropped with the user's data); a guest's are kept apart from every account's. */
+export const historyKey = (userId: string) => userKey(userId || 'guest', 'searchHistory')
 
 const wordsOnly = (v: unknown): string[] => (Array.isArray(v) ? v.filter((w): w is string => typeof w === 'string' && w.trim() !== '') : [])
 

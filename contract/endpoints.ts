@@ -109,7 +109,7 @@ export interface OrderListQuery {
   userId?: Id
 }
 
-/** Query of the follows list: always page 1, the list's size. */
+/** Query of the follows list: page `currentPage` of `pageSize` follows. */
 export interface FollowListQuery {
   currentPage: number
   pageSize: number
@@ -173,7 +173,7 @@ export interface Endpoints {
   'GET /school/school-moments/:id': { params: Record<string, never>; data: Moment }
   'POST /school/school-moments': { params: PublishPayload; data: unknown }
   'PUT /school/school-moments': { params: PublishPayload; data: unknown }
-  'GET /school/recommend/guessUserLike': { params: { size?: number; isOpen?: Flag; status?: Num }; data: Paged<Moment> }
+  'GET /school/recommend/guessUserLike': { params: { size?: number; current?: number; isOpen?: Flag; status?: Num }; data: Paged<Moment> }
   'GET /school/recommend/random': { params: { momendsId: Id; type: Num; limit: number }; data: Moment[] }
 
   // Answers and comments

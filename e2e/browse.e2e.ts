@@ -132,28 +132,31 @@ describe('discover', () => {
     await context.close()
   })
 
-  it('grows a list as it is scrolled to its end, keeps few cards drawn, and says "已经到底了" at the end', async () => {
+  it('grows a list a page of 10 at a time as it is scrolled to its end, keeps few cards drawn, and says "已经到底了" at the end', async () => {
     const { page, context } = await phone()
-    const sizes: string[] = []
+    const asked: string[] = []
     page.on('request', (r) => {
       const u = new URL(r.url())
-      if (u.pathname === '/school/school-user-info/page') sizes.push(u.searchParams.get('size') ?? '')
+      if (u.pathname === '/school/school-user-info/page') asked.push(`${u.searchParams.get('current')}/${u.searchParams.get('size')}`)
     })
     await openDiscover(page)
     const experts = await showTab(page, '专家', 4)
     await expect.poll(() => experts.locator('.oc-card').count()).toBeGreaterThan(2)
     const total = (await (await fetch(new URL('/school/school-user-info/page?size=1', page.url()))).json()).data.total as number
     expect(total).toBeGreaterThanOrEqual(60)
-    for (let size = 20; size <= Math.ceil(total / 10) * 10; size += 10) {
+    const pages = Math.ceil(total / 10)
+    for (let current = 2; current <= pages; current++) {
       await scrollTo(experts, 'end')
-      await expect.poll(() => sizes.includes(String(size))).toBe(true)
+      await expect.poll(() => asked.length).toBe(current)
       // The list area grows once the answer is drawn.
       await expect.poll(() => experts.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeGreaterThan(200)
     }
-    const asked = sizes.length
+    // Each page asked for once, the next one only: five grown pages are 1…5, each of 10.
+    expect(asked.slice(0, 5)).toEqual(['1/10', '2/10', '3/10', '4/10', '5/10'])
+    expect(asked).toEqual(Array.from({ length: pages }, (_, i) => `${i + 1}/10`))
     await scrollTo(experts, 'end')
     await expect.poll(() => toast(page, '已经到底了').count()).toBe(1)
-    expect(sizes.length).toBe(asked)
+    expect(asked).toHaveLength(pages)
     // Only the cards near the viewport are drawn.
     expect(await experts.locator('.oc-card').count()).toBeLessThan(30)
     await screenshot(page, 'discover-end')

@@ -43,7 +43,8 @@ describe('messages', () => {
     const { page, context } = await phone()
     await openMessages(page, '13800000001')
     expect(await topPage(page).getByRole('heading').innerText()).toBe('通知')
-    expect(await topPage(page).getByRole('tab').allInnerTexts()).toEqual(['点赞我的', '评论我的', '回复我的'])
+    // The shell's bar names the page while its view is still on its way.
+    await expect.poll(() => topPage(page).getByRole('tab').allInnerTexts()).toEqual(['点赞我的', '评论我的', '回复我的'])
 
     // Likes: ten at first, each with the liker's name (never the reader's own) and the kind of moment.
     await expect.poll(() => entries(page).count()).toBe(10)
@@ -83,7 +84,7 @@ describe('messages', () => {
     // The second demo user has no public documents or videos, so nobody has commented on them.
     await openMessages(page, '13800000002')
     await openTab(page, '评论我的')
-    await topPage(page).getByText('列表为空').waitFor({ state: 'visible' })
+    await topPage(page).getByText('还没有人评论你的内容').waitFor({ state: 'visible' })
     expect(await entries(page).count()).toBe(0)
     await screenshot(page, 'messages-empty')
 
@@ -108,7 +109,7 @@ describe('messages', () => {
     await topPage(page).getByRole('tab', { name: '点赞我的' }).focus()
     await page.keyboard.press('ArrowRight')
     await expect.poll(selected).toBe('评论我的')
-    await topPage(page).getByText('列表为空').waitFor({ state: 'visible' })
+    await topPage(page).getByText('还没有人评论你的内容').waitFor({ state: 'visible' })
     expect(await focused()).toBe('评论我的')
     await page.keyboard.press('End')
     await expect.poll(selected).toBe('回复我的')

@@ -169,7 +169,10 @@ describe('my collections', () => {
     await entry.getByRole('button', { name: '取消收藏' }).tap()
     const removal = await page.waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('removeByIds'), { timeout: 10000 })
     await removal.response()
-    await expect.poll(() => list.getByText('列表为空').count()).toBe(1)
+    // The empty list says what is missing and leads to where collections come from.
+    await expect.poll(() => list.getByText('还没有收藏').count()).toBe(1)
+    expect(await list.getByRole('button', { name: '去发现看看' }).count()).toBe(1)
+    await screenshot(page, 'mine-collections-empty')
     // The undone removal was never sent: only the second one was.
     expect(sent.map((r) => new URL(r.url()).search)).toEqual([`?ids=${doc.momendsId}`])
     expect((await serviceGet(token, '/school/school-user-collect/page?size=10')).total).toBe(0)
@@ -230,7 +233,7 @@ describe('my follows', () => {
     await screenshot(page, 'mine-follows-undo')
     const unfollow = await page.waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('cancelFollow'), { timeout: 10000 })
     await unfollow.response()
-    await expect.poll(() => topPage(page).getByText('列表为空').count()).toBe(1)
+    await expect.poll(() => topPage(page).getByText('还没有关注任何人').count()).toBe(1)
     const token = await tokenFor(tel)
     expect((await serviceGet(token, '/school/school-moments-follow/subList?currentPage=1&pageSize=10')).total).toBe(0)
     await settled(page)

@@ -81,9 +81,13 @@ async function userIdOf(telephone: string): Promise<number> {
 }
 
 describe('publishing', () => {
-  it('a question with a bounty and two tags reaches the service as the user\'s own moment', async () => {
+  it('a question with a bounty and two tags reaches the service as the user\'s own moment, and home shows it on return without a reload', async () => {
     const { page, context } = await phone()
-    await openSignedIn(page, PUBLISHER.phone, '#/pages/publishPage/index')
+    await openSignedIn(page, PUBLISHER.phone, '#/pages/homePage/home')
+    await waitForPage(page, 'pages/homePage/home')
+    await expect.poll(() => topPage(page).locator('.section').first().locator('button.question').count()).toBeGreaterThan(2)
+    // The form opens over home, which stays alive underneath.
+    await page.evaluate(() => (location.hash = '#/pages/publishPage/index'))
     await waitForPage(page, 'pages/publishPage/index')
     const form = topPage(page)
     const title = `电工证复审需要准备什么？${Date.now() % 1000}`
@@ -110,6 +114,8 @@ describe('publishing', () => {
     await confirm.getByRole('button', { name: '确认支付' }).tap()
     await expect.poll(() => toast(page, '发布成功').count()).toBe(1)
     await waitForPage(page, 'pages/homePage/home')
+    await expect.poll(() => topPage(page).locator('.section').first().getByText(title).count()).toBe(1)
+    await screenshot(page, 'home-after-publish')
 
     const mine = await ownMoments(PUBLISHER.phone, PUBLISHER.userId, '3')
     const sent = mine.find((m) => m.title === title)

@@ -133,7 +133,7 @@ describe('wallet', () => {
     await expect.poll(() => cards.count()).toBe(1)
     await cards.first().getByRole('button', { name: '取消订单' }).tap()
     await expect.poll(() => toast(page, '已取消改订单').count()).toBe(1)
-    await expect.poll(() => orders.getByText('列表为空').count()).toBe(1)
+    await expect.poll(() => orders.getByText('没有待付款的订单').count()).toBe(1)
     await screenshot(page, 'orders-cancelled')
     await backToHub(page)
     await expect.poll(() => hubBalance(page)).toBe('2.00')

@@ -61,11 +61,15 @@ try {
   await tab('视频').tap()
   await list.locator('.oc-card').first().waitFor()
 
-  // Grow the video list: each arrival at its end asks for 10 more.
+  // Grow the video list: each arrival at its end asks for the next page of 10.
   let held = 10
+  let listBytes = 0
+  page.on('response', (r) => {
+    if (r.url().includes('/school/school-moments/page') && r.url().includes('type=2')) void r.body().then((b) => (listBytes += b.length), () => {})
+  })
   const grown = performance.now()
   while (held < CARDS) {
-    const answered = page.waitForResponse((r) => r.url().includes('/school/school-moments/page') && r.url().includes('type=2') && r.url().includes(`size=${held + 10}`))
+    const answered = page.waitForResponse((r) => r.url().includes('/school/school-moments/page') && r.url().includes('type=2') && r.url().includes(`current=${held / 10 + 1}&size=10`))
     await list.evaluate((el) => {
       el.scrollTop = el.scrollHeight
     })
@@ -74,7 +78,7 @@ try {
     // Drawn: the list is taller than the viewport's distance from the end again.
     await page.waitForFunction((el) => el.scrollHeight - el.scrollTop - el.clientHeight > 300, await list.elementHandle())
   }
-  console.log(`grew to ${held} cards in ${ms(performance.now() - grown)} (${(held - 10) / 10} requests)`)
+  console.log(`grew to ${held} cards in ${ms(performance.now() - grown)} (${(held - 10) / 10} requests, ${(listBytes / 1e6).toFixed(2)} MB of list JSON after the first page; limit 1 MB)`)
 
   const census = () =>
     page.evaluate(() => ({

@@ -40,6 +40,17 @@ export const envelope = <T>(data?: T, statusCode = 8201, message = '操作成功
 
 export const page = <T>(records: T[], total = records.length): FakeReply<Paged<T>> => envelope({ records, total, size: records.length, current: 1, pages: 1 })
 
+/**
+ * The page a request asks for of `all` (by `current`/`size`, or `currentPage`/`pageSize`; page 1 of
+ * 10 when absent), as the service answers it.
+ */
+export function pageAsked<T>(all: T[], query: Record<string, string>): FakeReply<Paged<T>> {
+  const size = Number(query.size ?? query.pageSize) || 10
+  const current = Number(query.current ?? query.currentPage) || 1
+  const records = all.slice((current - 1) * size, current * size)
+  return envelope({ records, total: all.length, size, current, pages: Math.ceil(all.length / size) })
+}
+
 /** A payload of the wrong shape, on purpose: it fits any route. */
 export const malformed = (data: unknown, statusCode = 8201, message = '操作成功'): FakeReply<never> => ({ body: { statusCode, message, data } as never })
 

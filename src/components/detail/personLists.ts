@@ -1,13 +1,12 @@
 import type { Id, Moment } from '@contract'
 import type { PageContext } from '@/common/context'
 import { ICONS, fileIcon, splitFiles } from '@/common/content'
-import { Status } from '@contract'
-import { pageOf, type ListStatus } from '@/common/growingList'
+import { createGrowingList, type GrowingList, type ListStatus } from '@/common/growingList'
 
 /**
  * The three lists of a person's public moments that the expert page and the personal page show in
- * their tabs: approved, public ones only, the service's first page (no size). Each tab asks again
- * every time it is chosen.
+ * their tabs: approved, public ones only, a page of 10 at a time. Each tab asks again (in place) every
+ * time it is chosen.
  */
 export type PersonKind = 'documents' | 'videos' | 'questions'
 
@@ -32,32 +31,44 @@ export const personListsState = (): PersonListsState => ({
   listStatus: { documents: 'loading', videos: 'loading', questions: 'loading' },
 })
 
-/** What each tab says when its list is empty. */
-export const EMPTY_TEXT: Record<PersonKind, string> = {
-  documents: 'ta暂时还没有发布文档呦~',
-  videos: 'ta暂时还没有发布视频呦~',
-  questions: 'ta暂时还没有发布问答呦~',
-}
+export function createPersonLists(ctx: Pick<PageContext, 'http' | 'feedback'>, state: PersonListsState) {
+  let person: Id | undefined
+  const make = <R>(kind: PersonKind, convert: (records: Moment[]) => R[], put: (records: R[]) => void) => {
+    const list: GrowingList<R> = createGrowingList<Moment, R>(ctx.feedback, {
+      fetch: ({ current, size }) => ctx.http.get('/school/school-moments/page', { type: TYPE[kind], userId: person, current, size, isOpen: 0, status: 1 }),
+      convert,
+      taken: () => put(list.records),
+    })
+    return list
+  }
+  const lists = {
+    documents: make('documents', (r) => r.map((m) => ({ ...m, wdicon: fileIcon(ICONS.person, m.prcUrl) })), (r) => (state.wenDangList = r)),
+    videos: make('videos', (r) => r.map((m) => ({ ...m, prcUrl: splitFiles(m.prcUrl) })), (r) => (state.videoList = r)),
+    questions: make('questions', (r) => r, (r) => (state.wenDaList = r)),
+  }
+  // A list once shown stays when asking again fails; one never had is not "nothing published".
+  const sync = (kind: PersonKind) => (state.listStatus[kind] = lists[kind].status)
 
-export function createPersonLists(ctx: Pick<PageContext, 'http'>, state: PersonListsState) {
-  const seq: Record<PersonKind, number> = { documents: 0, videos: 0, questions: 0 }
-  /** Asks for one list of the person `userId`; an answer that is not the newest of its tab, or not a page, changes nothing. */
+  /** Asks again for one list of the person `userId` (in place, as far as it has grown); an answer that is not the newest of its tab changes nothing. */
   async function load(kind: PersonKind, userId: Id | undefined): Promise<void> {
     if (userId === undefined || userId === null || userId === '') return
-    const mine = ++seq[kind]
+    if (person !== undefined && String(person) !== String(userId)) Object.values(lists).forEach((l) => l.reset())
+    person = userId
     if (state.listStatus[kind] === 'error') state.listStatus[kind] = 'loading'
-    const res = await ctx.http.get('/school/school-moments/page', { type: TYPE[kind], userId, isOpen: 0, status: 1 })
-    if (mine !== seq[kind]) return
-    const page = res.statusCode === Status.ok ? pageOf<Moment>(res.data) : null
-    // A list once shown stays when asking again fails; one never had is not "nothing published".
-    if (!page) {
-      if (state.listStatus[kind] !== 'ready') state.listStatus[kind] = 'error'
-      return
-    }
-    state.listStatus[kind] = 'ready'
-    if (kind === 'documents') state.wenDangList = page.records.map((m) => ({ ...m, wdicon: fileIcon(ICONS.person, m.prcUrl) }))
-    else if (kind === 'videos') state.videoList = page.records.map((m) => ({ ...m, prcUrl: splitFiles(m.prcUrl) }))
-    else state.wenDaList = page.records
+    await lists[kind].load()
+    sync(kind)
   }
-  return { load }
+  /** The bottom of the tab's list: its next page. */
+  async function more(kind: PersonKind | null | undefined): Promise<boolean> {
+    if (!kind || person === undefined) return false
+    return lists[kind].more()
+  }
+  /** Pull-to-refresh of the tab's list. */
+  async function refresh(kind: PersonKind | null | undefined): Promise<boolean> {
+    if (!kind || person === undefined) return false
+    const done = await lists[kind].refresh()
+    sync(kind)
+    return done
+  }
+  return { load, more, refresh }
 }

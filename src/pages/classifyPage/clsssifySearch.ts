@@ -3,6 +3,7 @@ import type { ExpertRecord, Id, Moment, Paged } from '@contract'
 import { categoryName } from '@/common/categories'
 import type { PageContext } from '@/common/context'
 import { fillUserNames, withTagLists } from '@/common/content'
+import { keepFresh } from '@/common/freshness'
 import { createGrowingList } from '@/common/growingList'
 import type { Reply } from '@/common/http.interceptor'
 import { popshowChange } from '@/common/tabbers'
@@ -89,6 +90,12 @@ export function createClsssifySearch(ctx: PageContext) {
   }
 
   const all = [experts, questions, videos, documents]
+  const fresh = keepFresh(ctx.events, [
+    { list: experts, types: [] },
+    { list: questions, types: ['3'] },
+    { list: videos, types: ['2'] },
+    { list: documents, types: ['1'] },
+  ])
 
   return {
     state,
@@ -103,6 +110,16 @@ export function createClsssifySearch(ctx: PageContext) {
         void categoryName(ctx.http, state.id).then((name) => {
           if (name && !state.title) state.title = name
         })
+    },
+    onShow(): void {
+      if (state.id !== '') fresh.shown()
+    },
+    onHide: () => fresh.hidden(),
+    onUnload: () => fresh.dispose(),
+    /** Pull-to-refresh: every section from its first page. */
+    async refresh(): Promise<boolean> {
+      if (state.id === '') return false
+      return (await Promise.all(all.map((l) => l.refresh()))).every(Boolean)
     },
     /** Asks again for the lists that failed. */
     retry(): void {

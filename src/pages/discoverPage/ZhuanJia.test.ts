@@ -94,9 +94,9 @@ describe('expert page', () => {
     p.changeTab(1)
     await t.settle()
     expect(lists()).toEqual([
-      { type: '2', userId: '9', isOpen: '0', status: '1' },
-      { type: '2', userId: '9', isOpen: '0', status: '1' },
-      { type: '1', userId: '9', isOpen: '0', status: '1' },
+      { type: '2', userId: '9', current: '1', size: '10', isOpen: '0', status: '1' },
+      { type: '2', userId: '9', current: '1', size: '10', isOpen: '0', status: '1' },
+      { type: '1', userId: '9', current: '1', size: '10', isOpen: '0', status: '1' },
     ])
     expect(p.state.videoList[0].prcUrl).toEqual(['http://oss.test/a.pptx', 'http://oss.test/b.mp4'])
     expect(p.state.wenDangList[0].wdicon).toBe('/static/wdicon/3.png')

@@ -92,6 +92,9 @@ export function createZhuanJia(ctx: PageContext) {
       const kind = KIND[i]
       if (kind) void lists.load(kind, state.ProfessorList?.userId)
     },
+    onReachBottom: () => void lists.more(KIND[state.current]),
+    /** Pull-to-refresh of the open tab's list. */
+    refreshList: () => lists.refresh(KIND[state.current]),
     followChange,
     goBack(): void {
       const rule = BACK_BY_PAGENAME[state.pagename]

@@ -23,7 +23,7 @@ describe('personal page', () => {
     const p = open()
     expect(t.service.requests.map((r) => [r.url, r.headers['content-type']])).toEqual([
       ['/mall/mall-user-info/getLists?userIds=9', 'application/json;charsetset=UTF-8'],
-      ['/school/school-moments/page?type=3&userId=9&isOpen=0&status=1', 'application/x-www-form-urlencoded'],
+      ['/school/school-moments/page?type=3&userId=9&current=1&size=10&isOpen=0&status=1', 'application/x-www-form-urlencoded'],
     ])
     await t.settle()
     expect([p.state.current, p.state.ProfessorList?.tags, p.state.wenDaList.length]).toEqual([2, ['PLC', '电工'], 1])

@@ -75,6 +75,9 @@ export function createGeren(ctx: PageContext) {
       state.current = i
       void lists.load(KIND[i], state.id)
     },
+    onReachBottom: () => void lists.more(KIND[state.current]),
+    /** Pull-to-refresh of the open tab's list. */
+    refreshList: () => lists.refresh(KIND[state.current]),
     followChange,
     goBack: () => ctx.nav.navigateBack(1),
     ...pictureActions(state),

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestContext, type TestContext } from '@/test/context'
-import { envelope, malformed, page } from '@/test/fakeService'
+import { envelope, malformed, page, pageAsked } from '@/test/fakeService'
+import { MOMENT_PUBLISHED, STALE_AFTER } from '@/common/freshness'
 import type { ExpertRecord, Moment } from '@contract'
 import { createDiscover, newestFirst } from './index'
 
@@ -14,12 +15,11 @@ const moments = (n: number, type: string, from = 1): Moment[] =>
   Array.from({ length: n }, (_, i) => ({ momendsId: from + i, type, title: `第${from + i}条`, tags: 'a,b', createTime: `2026-01-${String(10 + (i % 20)).padStart(2, '0')} 08:00:00` }))
 const experts = (n: number): ExpertRecord[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, userId: 100 + i, tags: '电工,PLC' }))
 
-/** A service with `total` records of each kind, answering the size asked for. */
+/** A service with `total` records of each kind, answering the page asked for. */
 function script(total = 35) {
-  const upTo = (q: Record<string, string>) => Math.min(Number(q.size) || 10, total)
-  t.service.on('GET /school/school-moments/page', (r) => page(moments(upTo(r.query), r.query.type), total))
-  t.service.on('GET /school/recommend/guessUserLike', (r) => page(moments(upTo(r.query), String((Number(r.query.size) % 3) + 1)), total))
-  t.service.on('GET /school/school-user-info/page', (r) => page(experts(upTo(r.query)), total))
+  t.service.on('GET /school/school-moments/page', (r) => pageAsked(moments(total, r.query.type), r.query))
+  t.service.on('GET /school/recommend/guessUserLike', (r) => pageAsked(moments(total, '3'), r.query))
+  t.service.on('GET /school/school-user-info/page', (r) => pageAsked(experts(total), r.query))
   t.service.on('GET /mall/mall-user-info/getLists', (r) =>
     envelope(r.query.userIds.split(',').filter((id) => id !== '101').map((id) => ({ userId: Number(id), userName: `专家${id}`, userImage: `http://img/${id}.png` }))),
   )
@@ -42,11 +42,11 @@ describe('discover page', () => {
     script()
     await opened()
     expect(lists().map((r) => [r.path, r.query])).toEqual([
-      ['/school/school-moments/page', { type: '2', size: '10', isOpen: '0', status: '1' }],
-      ['/school/school-moments/page', { type: '1', size: '10', isOpen: '0', status: '1' }],
-      ['/school/school-moments/page', { type: '3', size: '10', isOpen: '0', status: '1' }],
-      ['/school/school-user-info/page', { size: '10' }],
-      ['/school/recommend/guessUserLike', { size: '10', isOpen: '0', status: '1' }],
+      ['/school/school-moments/page', { type: '2', current: '1', size: '10', isOpen: '0', status: '1' }],
+      ['/school/school-moments/page', { type: '1', current: '1', size: '10', isOpen: '0', status: '1' }],
+      ['/school/school-moments/page', { type: '3', current: '1', size: '10', isOpen: '0', status: '1' }],
+      ['/school/school-user-info/page', { current: '1', size: '10' }],
+      ['/school/recommend/guessUserLike', { current: '1', size: '10', isOpen: '0', status: '1' }],
     ])
   })
 
@@ -74,12 +74,13 @@ describe('discover page', () => {
     [1, 'shiPingSize', '/school/school-moments/page'],
     [4, 'ZhuanJiaSize', '/school/school-user-info/page'],
     [0, 'size', '/school/recommend/guessUserLike'],
-  ] as const)('tab %i grows by 10 (%s) and says "已经到底了" at total without asking', async (tab, sizeField, path) => {
+  ] as const)('tab %i grows a page of 10 at a time (%s) and says "已经到底了" at total without asking', async (tab, sizeField, path) => {
     script(35)
     const d = await opened()
     for (let i = 0; i < 3; i++) await d.loadMore(tab)
-    const sizes = t.service.calls(path).filter((r) => path !== '/school/school-moments/page' || r.query.type === '2').map((r) => r.query.size)
-    expect(sizes).toEqual(['10', '20', '30', '40'])
+    const asked = t.service.calls(path).filter((r) => path !== '/school/school-moments/page' || r.query.type === '2').map((r) => [r.query.current, r.query.size])
+    expect(asked).toEqual([['1', '10'], ['2', '10'], ['3', '10'], ['4', '10']])
+    expect(d.lists[tab].records.map((r) => ('momendsId' in r ? r.momendsId : r.id))).toEqual(Array.from({ length: 35 }, (_, i) => i + 1))
     expect(d.state[sizeField]).toBe(40)
     const before = t.service.requests.length
     expect(await d.loadMore(tab)).toBe(false)
@@ -87,13 +88,28 @@ describe('discover page', () => {
     expect(t.feedback.titles).toEqual(['已经到底了'])
   })
 
-  it('shows the reloaded lists with their grown sizes on the next show', async () => {
-    script()
-    const d = await opened()
-    await d.loadMore(3)
-    d.onShow()
-    await t.settle()
-    expect(t.service.calls('/school/school-moments/page').filter((r) => r.query.type === '3').map((r) => r.query.size)).toEqual(['10', '20', '20'])
+  describe('shown again', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }))
+    afterEach(() => vi.useRealTimers())
+    const questionAsks = () => t.service.calls('/school/school-moments/page').filter((r) => r.query.type === '3').map((r) => [r.query.current, r.query.size])
+
+    it.each([
+      ['after a short time away asks nothing', STALE_AFTER - 1000, null, [['1', '10'], ['2', '10']]],
+      ['after a long time away reloads in place with the grown size', STALE_AFTER + 1000, null, [['1', '10'], ['2', '10'], ['1', '20']]],
+      ['after a question was published reloads the questions', 1000, '3', [['1', '10'], ['2', '10'], ['1', '20']]],
+      ['after a video was published leaves the questions', 1000, '2', [['1', '10'], ['2', '10']]],
+    ])('%s', async (_n, away, published, asks) => {
+      script()
+      const d = await opened()
+      await d.loadMore(3)
+      d.onHide()
+      if (published) t.events.emit(MOMENT_PUBLISHED, { type: published })
+      vi.setSystemTime(Date.now() + away)
+      d.onShow()
+      await t.settle()
+      expect(questionAsks()).toEqual(asks)
+      expect(d.state.PostInformation).toHaveLength(20)
+    })
   })
 
   describe('the tab it opens on', () => {
@@ -192,21 +208,20 @@ describe('discover page', () => {
     expect(t.service.calls('/mall/mall-user-info/getLists')).toEqual([])
   })
 
-  it('takes only the newest answer of a list: a late answer to a smaller request is dropped', async () => {
+  it('a pull-to-refresh drops the late answer of the page asked before it and shows the first page', async () => {
     script()
     const d = await opened(1)
     const release: (() => void)[] = []
-    t.service.on('GET /school/school-moments/page', (r) => new Promise((ok) => release.push(() => ok(page(moments(Number(r.query.size), '2'), 35)))))
-    d.onShow()
+    t.service.on('GET /school/school-moments/page', (r) => new Promise((ok) => release.push(() => ok(pageAsked(moments(35, '2', 100), r.query)))))
     const more = d.loadMore(1)
+    const refreshed = d.refresh(1)
     await new Promise((r) => setTimeout(r, 0))
-    // Answer the larger request first, then the show's older one.
-    const videoCalls = t.service.requests.filter((r) => r.query.type === '2').slice(-2).map((r) => r.query.size)
-    expect(videoCalls).toEqual(['10', '20'])
+    expect(t.service.requests.filter((r) => r.query.type === '2').slice(-2).map((r) => r.query.current)).toEqual(['2', '1'])
+    // The refresh is answered first, the older page last.
     release.reverse().forEach((go) => go())
-    await more
+    await Promise.all([more, refreshed])
     await t.settle()
-    expect(d.state.VideoList).toHaveLength(20)
+    expect(d.state.VideoList.map((m) => m.momendsId)).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i))
   })
 
   it('a list whose first load fails shows its error; "重新加载" asks again and shows it', async () => {

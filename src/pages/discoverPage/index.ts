@@ -2,7 +2,8 @@ import { nextTick, reactive } from 'vue'
 import type { ExpertRecord, Moment } from '@contract'
 import type { PageContext } from '@/common/context'
 import { fillUserNames, sameCode, withTagLists } from '@/common/content'
-import { createGrowingList, type GrowingList } from '@/common/growingList'
+import { keepFresh } from '@/common/freshness'
+import { createGrowingList, type GrowingList, type PageAsk } from '@/common/growingList'
 import { popshowChange } from '@/common/tabbers'
 import { pageUrl } from '@/platform/navigation'
 
@@ -25,10 +26,10 @@ const tabIndex = (v: unknown): number | null => (Number.isInteger(v) && (v as nu
 
 export function createDiscover(ctx: PageContext) {
   const arrived = () => (state.gujialoading = false)
-  const moments = (type: '1' | '2' | '3') => (size: number) => ctx.http.get('/school/school-moments/page', { type, size, isOpen: 0, status: 1 })
+  const moments = (type: '1' | '2' | '3') => ({ current, size }: PageAsk) => ctx.http.get('/school/school-moments/page', { type, current, size, isOpen: 0, status: 1 })
 
   const recommended = createGrowingList<Moment, Listed>(ctx.feedback, {
-    fetch: (size) => ctx.http.get('/school/recommend/guessUserLike', { size, isOpen: '0', status: 1 }),
+    fetch: ({ current, size }) => ctx.http.get('/school/recommend/guessUserLike', { current, size, isOpen: '0', status: 1 }),
     convert: withTagLists,
     taken: arrived,
   })
@@ -36,7 +37,7 @@ export function createDiscover(ctx: PageContext) {
   const documents = createGrowingList<Moment, Listed>(ctx.feedback, { fetch: moments('1'), convert: (r) => newestFirst(withTagLists(r)), taken: arrived })
   const questions = createGrowingList<Moment, Listed>(ctx.feedback, { fetch: moments('3'), convert: withTagLists, taken: arrived })
   const experts = createGrowingList<ExpertRecord, Expert>(ctx.feedback, {
-    fetch: (size) => ctx.http.get('/school/school-user-info/page', { size }),
+    fetch: ({ current, size }) => ctx.http.get('/school/school-user-info/page', { current, size }),
     convert: withTagLists,
     // Shown at once; names and avatars appear when the user summaries have been merged.
     taken: (p) => {
@@ -116,9 +117,14 @@ export function createDiscover(ctx: PageContext) {
     }
   }
 
-  function loadAll(): void {
-    for (const list of [videos, documents, questions, experts, recommended]) void list.load()
-  }
+  // Published moments of a kind show in its tab and in the recommendations.
+  const fresh = keepFresh(ctx.events, [
+    { list: videos, types: ['2'] },
+    { list: documents, types: ['1'] },
+    { list: questions, types: ['3'] },
+    { list: experts, types: [] },
+    { list: recommended },
+  ])
 
   // Set when a card opens its target, with the store's tab at that moment: coming back from there
   // keeps the tab the user was on (a swipe does not reach the store), unless another page chose one.
@@ -132,8 +138,8 @@ export function createDiscover(ctx: PageContext) {
       state.isRecommendShow = recommendOn()
       applyTabRule()
     },
-    // Every show asks for the five lists with their current sizes; the first show follows the load
-    // at once, so the load leaves the asking to it.
+    // The first show asks for the five lists (the load leaves that to it); later shows reload a list
+    // in place only when it went stale (something published, or a long time away).
     onShow(): void {
       state.isRecommendShow = recommendOn()
       const back = leftFor
@@ -142,8 +148,12 @@ export function createDiscover(ctx: PageContext) {
       void nextTick(() => {
         if (!back || back.classIndex !== ctx.store.classIndex) applyTabRule()
       })
-      loadAll()
+      fresh.shown()
     },
+    onHide: () => fresh.hidden(),
+    onUnload: () => fresh.dispose(),
+    /** Pull-to-refresh of tab i. */
+    refresh: (i: number) => (i === 0 && !state.isRecommendShow ? Promise.resolve(false) : (lists[i]?.refresh() ?? Promise.resolve(false))),
     /** A tap on tab i: shown, and remembered in the store. */
     changeTab(i: number): void {
       if (tabIndex(i) === null) return

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Banner, ExpertRecord, Moment } from '@contract'
 import type { PageContext } from '@/common/context'
 import { ICONS, fileIcon, fillUserNames, withTagLists } from '@/common/content'
+import { keepFresh } from '@/common/freshness'
 import { createGrowingList, type GrowingListOptions } from '@/common/growingList'
 import { openForUser } from '@/common/tabbers'
 import { popshowChange } from '@/common/tabbers'
@@ -29,6 +30,13 @@ export function createHome(ctx: PageContext) {
   const videos = list<Moment>(moments({ type: '2' }), (r) => r.slice(0, VIDEO_COUNT))
   const experts = list<ExpertRecord>(() => ctx.http.get('/school/school-user-info/page'), withTagLists, (records) => void fillUserNames(ctx.http, records))
   const documents = list<Moment>(moments({ type: '1' }), (r) => r.slice(0, DOCUMENT_COUNT).map((d) => ({ ...d, wdicon: fileIcon(ICONS.home, d.prcUrl) })))
+
+  // A moment just published shows in its showcase when home is next seen.
+  const fresh = keepFresh(ctx.events, [
+    { list: questions, types: ['3'] },
+    { list: videos, types: ['2'] },
+    { list: documents, types: ['1'] },
+  ])
 
   const state = reactive({
     /** Placeholder rows instead of the lists until the first list arrives. */
@@ -76,6 +84,15 @@ export function createHome(ctx: PageContext) {
     },
     onShow(): void {
       void experts.load()
+      fresh.shown()
+    },
+    onHide: () => fresh.hidden(),
+    onUnload: () => fresh.dispose(),
+    /** Pull-to-refresh: every section from its first page, the banners too; resolves once all have answered. */
+    async refresh(): Promise<boolean> {
+      void loadBanners()
+      const done = await Promise.all([questions, videos, documents, experts].map((l) => l.refresh()))
+      return done.every(Boolean)
     },
     openMessages: () => openForUser(ctx, '/pages/homePage/message'),
     openSearch: () => ctx.nav.navigateTo('/pages/homePage/search'),

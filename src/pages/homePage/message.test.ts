@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
-import { envelope, malformed, page } from '@/test/fakeService'
+import { envelope, malformed, page, pageAsked } from '@/test/fakeService'
 import type { Answer, AnswerNotice, Comment, LikeNotice } from '@contract'
 import { NO_NAME, commentAction, createMessage, likeAction, plain } from './message'
 
@@ -20,10 +20,9 @@ const comment = (id: number): Comment => ({ commentId: id, userName: '陈思雨'
 const answer = (id: number): Answer & AnswerNotice => ({ answersId: id, userName: '赵立新', title: '问题', description: '这样做', createTime: '2026-12-01 10:00:00' })
 
 function script(total = { likes: 25, comments: 25, answers: 25 }) {
-  const upTo = (r: { query: Record<string, string> }, n: number) => Math.min(Number(r.query.size), n)
-  t.service.on('GET /school/school-user-like/getSearch', (r) => page(likes(upTo(r, total.likes)), total.likes))
-  t.service.on('GET /school/school-moments-comment/page', (r) => page(Array.from({ length: upTo(r, total.comments) }, (_, i) => comment(i + 1)), total.comments))
-  t.service.on('GET /school/school-moments-answers/page', (r) => page(Array.from({ length: upTo(r, total.answers) }, (_, i) => answer(i + 1)), total.answers))
+  t.service.on('GET /school/school-user-like/getSearch', (r) => pageAsked(likes(total.likes), r.query))
+  t.service.on('GET /school/school-moments-comment/page', (r) => pageAsked(Array.from({ length: total.comments }, (_, i) => comment(i + 1)), r.query))
+  t.service.on('GET /school/school-moments-answers/page', (r) => pageAsked(Array.from({ length: total.answers }, (_, i) => answer(i + 1)), r.query))
   t.service.on('GET /mall/mall-user-info/getLists', (r) => envelope(r.query.userIds.split(',').map((id) => ({ userId: Number(id), userName: `用户${id}` }))))
 }
 
@@ -38,7 +37,7 @@ describe('messages page', () => {
   it('opens on the likes, newest first, and names each liker instead of the moment’s author', async () => {
     script({ likes: 3, comments: 0, answers: 0 })
     const p = await shown()
-    expect(t.service.calls('/school/school-user-like/getSearch').map((r) => r.query)).toEqual([{ size: '10', descs: 'create_time' }])
+    expect(t.service.calls('/school/school-user-like/getSearch').map((r) => r.query)).toEqual([{ current: '1', size: '10', descs: 'create_time' }])
     expect(t.service.last('/mall/mall-user-info/getLists')!.query.userIds).toBe('1,2,3')
     expect(p.state.dzList.map(p.likerName)).toEqual(['用户1', '用户2', '用户3'])
     expect(p.state).toMatchObject({ current: 0, size1: 10, listlength: 3, userinfo: { userId: 7 } })
@@ -64,8 +63,8 @@ describe('messages page', () => {
   })
 
   it.each([
-    [1, '/school/school-moments-comment/page', { userId: '7', size: '10', descs: 'comment_time' }, 'plList'],
-    [2, '/school/school-moments-answers/page', { userId: '7', size: '10', descs: 'create_time' }, 'hfList'],
+    [1, '/school/school-moments-comment/page', { userId: '7', current: '1', size: '10', descs: 'comment_time' }, 'plList'],
+    [2, '/school/school-moments-answers/page', { userId: '7', current: '1', size: '10', descs: 'create_time' }, 'hfList'],
   ] as const)('tab %i asks %s for the signed-in user and fills %s', async (tab, path, query, field) => {
     script()
     const p = await shown()
@@ -76,7 +75,7 @@ describe('messages page', () => {
     expect(p.state.current).toBe(tab)
   })
 
-  it('grows only the open tab, keeps each tab’s size, and reloads the open tab with it on return', async () => {
+  it('grows only the open tab a page at a time, keeps each tab’s pages, and reloads the open tab in place on return', async () => {
     script()
     const p = await shown()
     p.onReachBottom()
@@ -89,14 +88,16 @@ describe('messages page', () => {
     await t.settle()
     expect(p.state).toMatchObject({ size1: 20, size2: 10, size3: 30 })
     expect(p.state.hfList).toHaveLength(25)
-    // Returning to the page reloads the answers with the size they reached.
+    // Returning to the page reloads the answers in place, with the size they reached.
     p.onShow()
     await t.settle()
-    expect(t.service.calls('/school/school-moments-answers/page').map((r) => r.query.size)).toEqual(['10', '20', '30', '30'])
+    expect(t.service.calls('/school/school-moments-answers/page').map((r) => `${r.query.current}/${r.query.size}`)).toEqual(['1/10', '2/10', '3/10', '1/30'])
     expect(t.service.calls('/school/school-moments-comment/page')).toEqual([])
+    // A tab already held is shown as it is.
     p.tabChange(0)
     await t.settle()
-    expect(t.service.last('/school/school-user-like/getSearch')!.query.size).toBe('20')
+    expect(t.service.calls('/school/school-user-like/getSearch').map((r) => r.query.current)).toEqual(['1', '2'])
+    expect(p.state.dzList).toHaveLength(20)
   })
 
   it('says "已经到底了" without asking when the tab holds all there is', async () => {

@@ -63,15 +63,18 @@ export function createMessage(ctx: PageContext) {
   const userId = () => currentUserId(ctx)
 
   const likes = createGrowingList<LikeNotice>(ctx.feedback, {
-    fetch: (size) => ctx.http.get('/school/school-user-like/getSearch', { size, descs: 'create_time' }),
+    fetch: ({ current, size }) => ctx.http.get('/school/school-user-like/getSearch', { current, size, descs: 'create_time' }),
+    keyOf: (r) => `${String(r.likeUserId)}:${String(r.schoolMoments?.momendsId)}:${String(r.createTime)}`,
     convert: (records) => records.map((r) => asLike(r, names.get(String(r.likeUserId)))),
     taken: ({ records }) => void fillLikers(records),
   })
   const comments = createGrowingList<Comment>(ctx.feedback, {
-    fetch: (size) => ctx.http.get('/school/school-moments-comment/page', { userId: userId(), size, descs: 'comment_time' }),
+    fetch: ({ current, size }) => ctx.http.get('/school/school-moments-comment/page', { userId: userId(), current, size, descs: 'comment_time' }),
+    keyOf: (r) => r.commentId,
   })
   const answers = createGrowingList<AnswerEntry>(ctx.feedback, {
-    fetch: (size) => ctx.http.get('/school/school-moments-answers/page', { userId: userId(), size, descs: 'create_time' }),
+    fetch: ({ current, size }) => ctx.http.get('/school/school-moments-answers/page', { userId: userId(), current, size, descs: 'create_time' }),
+    keyOf: (r) => r.answersId,
   })
   const lists = [likes, comments, answers] as const
 
@@ -162,11 +165,14 @@ export function createMessage(ctx: PageContext) {
     onReachBottom(): void {
       void lists[state.current].more()
     },
+    /** A tab is asked for the first time it is opened; after that it shows what it holds. */
     tabChange(index: number): void {
       if (index !== 0 && index !== 1 && index !== 2) return
       state.current = index
-      void load()
+      lists[index].shown()
     },
+    /** Pull-to-refresh of the open tab. */
+    refresh: () => lists[state.current].refresh(),
     retry: load,
     likerName,
     back: () => ctx.nav.navigateBack(),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
-import { envelope, page, type RecordedRequest } from '@/test/fakeService'
+import { envelope, page, pageAsked, type RecordedRequest } from '@/test/fakeService'
 import type { ExpertRecord, Moment } from '@contract'
 import { MAX_TITLE, TYPING_PAUSE, createSearch } from './search'
 
@@ -15,18 +15,21 @@ afterEach(() => {
 const MOMENTS = '/school/school-moments/page'
 const EXPERTS = '/school/school-user-info/page'
 
-/** Moments whose titles hold the words asked for, of the kind asked for; `total` of them in all. */
-const moments = (q: Record<string, string>, total: number): Moment[] =>
-  Array.from({ length: Math.min(Number(q.size) || 10, total) }, (_, i) => ({
-    momendsId: i + 1,
-    type: q.type ?? String((i % 3) + 1),
-    title: `${q.title ?? ''}第${i + 1}条`,
-    ...(i % 2 ? {} : { tags: '电工,PLC' }),
-  }))
+/** The page asked for of `total` moments whose titles hold the words asked for, of the kind asked for. */
+const moments = (q: Record<string, string>, total: number) =>
+  pageAsked<Moment>(
+    Array.from({ length: total }, (_, i) => ({
+      momendsId: i + 1,
+      type: q.type ?? String((i % 3) + 1),
+      title: `${q.title ?? ''}第${i + 1}条`,
+      ...(i % 2 ? {} : { tags: '电工,PLC' }),
+    })),
+    q,
+  )
 const experts = (n: number): ExpertRecord[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, userId: 100 + i, tags: '电工' }))
 
 function script(total = 35) {
-  t.service.on('GET /school/school-moments/page', (r) => page(moments(r.query, total), total))
+  t.service.on('GET /school/school-moments/page', (r) => moments(r.query, total))
   t.service.on('GET /school/school-user-info/page', (r) => page(experts(Math.min(3, Number(r.query.size))), 3))
   t.service.on('GET /mall/mall-user-info/getLists', (r) => envelope(r.query.userIds.split(',').map((id) => ({ userId: Number(id), userName: `专家${id}`, userImage: '' }))))
 }
@@ -34,7 +37,7 @@ function script(total = 35) {
 /** Answers to the moment query held until released, in the order asked. */
 function held() {
   const waiting: { req: RecordedRequest; release: () => void }[] = []
-  t.service.on('GET /school/school-moments/page', (req) => new Promise((ok) => waiting.push({ req, release: () => ok(page(moments(req.query, 35), 35)) })))
+  t.service.on('GET /school/school-moments/page', (req) => new Promise((ok) => waiting.push({ req, release: () => ok(moments(req.query, 35)) })))
   return waiting
 }
 
@@ -57,14 +60,15 @@ const flush = async () => {
 }
 
 describe('search page', () => {
-  it('opens with the first 20 public moments of all kinds; a tab asks for its own type, 10 more each time', async () => {
+  it('opens with the first page of public moments of all kinds; a tab asks for its own type from its first page', async () => {
     script()
     const s = await opened()
-    expect(sent()).toEqual([{ size: '20', isOpen: '0', status: '1' }])
-    expect(s.state.searchList).toHaveLength(20)
+    expect(sent()).toEqual([{ current: '1', size: '10', isOpen: '0', status: '1' }])
+    expect(s.state.searchList).toHaveLength(10)
+    await s.loadMore()
     await s.tabChange(2)
-    expect(sent()[1]).toEqual({ type: '2', size: '30', isOpen: '0', status: '1' })
-    expect([s.state.current, s.state.type, s.state.size]).toEqual([2, '2', 30])
+    expect(sent()[2]).toEqual({ type: '2', current: '1', size: '10', isOpen: '0', status: '1' })
+    expect([s.state.current, s.state.type, s.state.size, s.state.searchList.length]).toEqual([2, '2', 10, 10])
   })
 
   it.each([
@@ -81,8 +85,8 @@ describe('search page', () => {
     expect(s.state.type).toBe(type)
     const asked = t.service.requests.slice(before).filter((r) => r.path !== '/mall/mall-user-info/getLists')
     expect(asked.map((r) => r.path)).toEqual([path])
-    if (path === EXPERTS) expect(asked[0].query).toEqual({ size: '99', userName: '电工' })
-    else expect(asked[0].query).toEqual({ title: '电工', ...(sentType ? { type: sentType } : {}), size: '30', isOpen: '0', status: '1' })
+    if (path === EXPERTS) expect(asked[0].query).toEqual({ current: '1', size: '99', userName: '电工' })
+    else expect(asked[0].query).toEqual({ title: '电工', ...(sentType ? { type: sentType } : {}), current: '1', size: '10', isOpen: '0', status: '1' })
   })
 
   it('keyboard search: the experts and the moments for the text with the size unchanged; empty text searches everything', async () => {
@@ -90,13 +94,13 @@ describe('search page', () => {
     const s = await opened()
     s.state.title = '  '
     await s.keyboardSearch(s.state.title)
-    expect(sent(EXPERTS).at(-1)).toEqual({ size: '99' })
-    expect(sent().at(-1)).toEqual({ size: '20', isOpen: '0', status: '1' })
+    expect(sent(EXPERTS).at(-1)).toEqual({ current: '1', size: '99' })
+    expect(sent().at(-1)).toEqual({ current: '1', size: '10', isOpen: '0', status: '1' })
 
     await s.tabChange(4)
     await s.keyboardSearch('电工')
-    expect(sent(EXPERTS).at(-1)).toEqual({ size: '99', userName: '电工' })
-    expect(sent().at(-1)).toEqual({ title: '电工', type: '4', size: '20', isOpen: '0', status: '1' })
+    expect(sent(EXPERTS).at(-1)).toEqual({ current: '1', size: '99', userName: '电工' })
+    expect(sent().at(-1)).toEqual({ title: '电工', type: '4', current: '1', size: '10', isOpen: '0', status: '1' })
     await t.settle()
     expect(s.state.ProfessorList.map((e) => e.userName)).toEqual(['专家100', '专家101', '专家102'])
   })
@@ -161,24 +165,28 @@ describe('search page', () => {
     expect(s.state.searchList[0].title).toBe('焊接工艺第1条')
   })
 
-  it('keeps the words typed when the user comes back from a result, and asks again for them', async () => {
+  it('keeps the words typed and their results when the user comes back from a result, asking nothing', async () => {
     script()
     const s = await opened({ title: '电工' })
     s.state.title = '电工 证'
     await s.keyboardSearch(s.state.title)
+    await s.loadMore()
+    const before = t.service.requests.length
     s.onHide()
     s.onShow()
     await t.settle()
     expect(s.state.title).toBe('电工 证')
-    expect(sent().at(-1)).toEqual({ title: '电工 证', size: '30', isOpen: '0', status: '1' })
+    expect([t.service.requests.length, s.state.searchList.length]).toEqual([before, 20])
     expect(s.markedWords()).toEqual(['电工', '证'])
   })
 
-  it('a bottom grows the list by 10 (records without tags get an empty list) and says "已经到底了" at total without asking', async () => {
+  it('a bottom asks for the next page (records without tags get an empty list) and says "已经到底了" at total without asking', async () => {
     script(25)
     const s = await opened()
     expect(await s.loadMore()).toBe(true)
-    expect(sent().map((q) => q.size)).toEqual(['20', '30'])
+    expect(await s.loadMore()).toBe(true)
+    expect(sent().map((q) => `${q.current}/${q.size}`)).toEqual(['1/10', '2/10', '3/10'])
+    expect(s.state.searchList.map((m) => m.momendsId)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
     expect(s.state.searchList[1].tags).toEqual([])
     expect(s.state.total).toBe(25)
     const before = t.service.requests.length
@@ -191,9 +199,8 @@ describe('search page', () => {
     script()
     const s = await opened({ title: '电工' })
     t.service.once('GET /school/school-moments/page', { networkError: true })
-    s.onShow()
-    await t.settle()
-    expect([s.shown().status, s.state.searchList.length]).toEqual(['ready', 20])
+    await s.search()
+    expect([s.shown().status, s.state.searchList.length]).toEqual(['ready', 10])
 
     t.service.once('GET /school/school-moments/page', envelope(undefined, 8500, '服务繁忙'))
     await s.keyboardSearch('焊接')

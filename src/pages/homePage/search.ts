@@ -53,7 +53,9 @@ function keyed<R>(list: GrowingList<R>) {
       k.answered = k.asked
       k.failed = null
     },
+    /** Other words start again from the first page; the same words reload in place. */
     async load(key: string): Promise<void> {
+      if (k.answered !== key && k.asked !== key) list.reset()
       await list.load()
       // The newest request failed and the list holds nothing for these words.
       if (k.asked === key && k.answered !== key) k.failed = key
@@ -98,10 +100,10 @@ export function createSearch(ctx: PageContext) {
 
   const moments = keyed(
     createGrowingList<Moment, Listed>(ctx.feedback, {
-      fetch: (size) => {
+      fetch: ({ current, size }) => {
         moments.asking(momentKey())
         const title = state.title.trim()
-        return ctx.http.get('/school/school-moments/page', { ...(title ? { title } : {}), ...(state.type ? { type: state.type } : {}), size, isOpen: 0, status: 1 })
+        return ctx.http.get('/school/school-moments/page', { ...(title ? { title } : {}), ...(state.type ? { type: state.type } : {}), current, size, isOpen: 0, status: 1 })
       },
       convert: withTagLists,
       taken: () => moments.taken(),
@@ -110,13 +112,13 @@ export function createSearch(ctx: PageContext) {
 
   const experts = keyed(
     createGrowingList<ExpertRecord, Expert>(ctx.feedback, {
-      fetch: (size) => {
+      fetch: ({ current, size }) => {
         experts.asking(expertKey())
         const userName = state.title.trim()
-        return ctx.http.get('/school/school-user-info/page', { size, ...(userName ? { userName } : {}) })
+        return ctx.http.get('/school/school-user-info/page', { current, size, ...(userName ? { userName } : {}) })
       },
       convert: withTagLists,
-      initialSize: EXPERT_SIZE,
+      pageSize: EXPERT_SIZE,
       // Shown at once; names and avatars appear when the user summaries have been merged.
       taken: (p) => {
         experts.taken()
@@ -137,14 +139,14 @@ export function createSearch(ctx: PageContext) {
     typing = undefined
   }
 
-  /** The experts on their tab, else 10 more moments of the tab's type. */
+  /** The experts on their tab, else the moments of the tab's type. */
   function search(): Promise<void> {
     stopTyping()
     state.title = clampTitle(state.title)
     if (onExperts()) return expertSearch()
-    moments.list.size += 10
     return loadMoments()
   }
+  const openList = () => (onExperts() ? experts.shown(expertKey()).status === 'ready' && experts.list : moments.shown(momentKey()).status === 'ready' && moments.list)
 
   /** The keys have rested: the open tab's list for the words now in the box, unless it was asked for them already. */
   function typedSearch(): Promise<void> | undefined {
@@ -159,11 +161,22 @@ export function createSearch(ctx: PageContext) {
       // The discover page's search field opens this page with the text typed there.
       state.title = clampTitle(query?.title)
     },
-    /** Every show, the first and each return from a result: the words typed stay, the list is asked for again. */
+    /** Every show, the first and each return from a result: the words typed stay; results already shown are asked for again only once stale. */
     onShow(): void {
-      void search()
+      const shown = openList()
+      if (shown) shown.shown()
+      else void search()
     },
-    onHide: stopTyping,
+    onHide(): void {
+      stopTyping()
+      moments.list.hidden()
+      experts.list.hidden()
+    },
+    /** Pull-to-refresh of the open tab's results. */
+    refresh(): Promise<boolean> {
+      const shown = openList()
+      return shown ? shown.refresh() : search().then(() => true)
+    },
     onUnload: stopTyping,
     /** The box changed: one search once typing pauses. */
     typed(): void {

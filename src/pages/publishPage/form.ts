@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { announcePublished } from '@/common/freshness'
 import type { PageContext } from '@/common/context'
 import { categoryName, categoryTree, pickerList, type PickerNode } from '@/common/categories'
 import { sameCode, splitFiles, splitTags } from '@/common/content'
@@ -295,7 +296,7 @@ export function createPublishForm<K extends PublishDraftKey, E extends object>(c
       if (out?.kind !== 'done') return false
       res = out.result
     } else res = await post()
-    if (res.statusCode === 8201) return true
+    if (res.statusCode === 8201) return (announcePublished(ctx.events, payload.type), true)
     // Refusals were shown by the request layer; an answer it let through without publishing is told here.
     if (res.passed) toast(res.message || '发布失败，请稍后再试')
     return false

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MOMENT_PUBLISHED } from '@/common/freshness'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, malformed } from '@/test/fakeService'
 import { draftsKey, persistDrafts } from '@/store'
@@ -150,8 +151,10 @@ describe('publishing a new question', () => {
     expect(t.service.calls('/school/school-moments')).toHaveLength(1)
   })
 
-  it('on 8201: "发布成功", the form and the draft reset, home after 1000 ms; a second tap sends once', async () => {
+  it('on 8201: "发布成功", the lists told, the form and the draft reset, home after 1000 ms; a second tap sends once', async () => {
     t.service.on('POST /school/school-moments', envelope(9))
+    const told: unknown[] = []
+    t.events.on(MOMENT_PUBLISHED, (p) => told.push(p))
     await ready(10)
     page.switchChange(false)
     const first = answeringSheet(t, page.spend, () => page.Publish())
@@ -159,6 +162,7 @@ describe('publishing a new question', () => {
     await first
     expect(t.service.calls('/school/school-moments')).toHaveLength(1)
     expect(t.feedback.titles).toEqual(['发布成功'])
+    expect(told).toEqual([{ type: '3' }])
     expect(draft()).toEqual({
       type: '3', title: '', tags: '', materialImage: [], prcUrl: '', description: '', categorySecond: '',
       amountSwitch: '0', amount: '', isOpen: '0', cate: '请选择分类', xuanshangcate: '请选择悬赏类型',
@@ -177,8 +181,11 @@ describe('publishing a new question', () => {
   ])('%s keeps the form and its chips, says no "发布成功" and stays', async (_n, reply, toasts) => {
     t.service.on('POST /school/school-moments', reply)
     await ready('')
+    const told: unknown[] = []
+    t.events.on(MOMENT_PUBLISHED, (p) => told.push(p))
     await answeringSheet(t, page.spend, () => page.Publish())
     await vi.advanceTimersByTimeAsync(2000)
+    expect(told).toEqual([])
     expect(t.feedback.titles).toEqual(toasts)
     expect(t.nav.calls).toEqual([])
     expect(draft()).toMatchObject({ title: '如何学好 Vue 3？', tags: 'Vue,前端', amount: 0, categorySecond: 201 })

@@ -138,6 +138,53 @@ describe('account details paging', () => {
   })
 })
 
+describe('account details refresh', () => {
+  it('a pull starts again from page 1 and replaces the list; a failed one keeps it and says so', async () => {
+    let total = 23
+    const page = await opened((r) => serveMonth(total)(r))
+    page.onReachBottom()
+    await t.settle()
+    total = 5
+    expect(await page.refresh()).toBe(true)
+    expect(asked().map((q) => q.current)).toEqual(['1', '2', '1'])
+    expect([page.state.listDate.length, page.state.current]).toEqual([5, 2])
+    t.service.once('GET /school/school-user-info/detailByUserId', { networkError: true })
+    expect(await page.refresh()).toBe(false)
+    expect(page.state.listDate).toHaveLength(5)
+    expect(t.feedback.titles).toEqual(['刷新失败，请检查网络后重试'])
+  })
+
+  it('a page asked before the pull and answered after it is dropped', async () => {
+    const page = await opened(serveMonth(23))
+    const gate = held()
+    t.service.once('GET /school/school-user-info/detailByUserId', async (r) => (await gate.gate, serveMonth(23)(r)))
+    page.onReachBottom()
+    await page.refresh()
+    gate.release()
+    await t.settle()
+    expect(page.state.listDate.map((e) => e.moneny)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
+  })
+
+  it.each([
+    ['soon', 60_000, ['1']],
+    ['after a long time away', 6 * 60_000, ['1', '1']],
+  ])('shown again %s: asks again from page 1 only when away long', async (_n, away, pages) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const page = await opened(serveMonth(3))
+      page.onShow()
+      page.onHide()
+      vi.setSystemTime(Date.now() + away)
+      page.onShow()
+      await t.settle()
+      expect(asked().map((q) => q.current)).toEqual(pages)
+      expect(page.state.listDate).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('account details totals', () => {
   const totals: MonthTotals[] = [
     { year: 2026, month: 6, income: 0, expense: 0 },

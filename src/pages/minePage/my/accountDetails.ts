@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/common/context'
-import { pageOf } from '@/common/growingList'
+import { freshnessAction } from '@/common/freshness'
+import { REFRESH_FAILED, pageOf } from '@/common/growingList'
 import type { AccountEntry, MonthTotals } from '@contract'
 
 export interface YearMonth {
@@ -80,6 +81,31 @@ export function createAccountDetails(ctx: PageContext) {
     if (state.current <= state.pages) state.current += 1
   }
 
+  /** Pull-to-refresh: the month again from its first page; what is shown stays until the answer, and stays when it fails. */
+  async function refresh(): Promise<boolean> {
+    const mine = ++round
+    busyRound = mine
+    void loadTotals()
+    const { year, month } = state.timerValue
+    const res = await ctx.http.get('/school/school-user-info/detailByUserId', { current: 1, year, month })
+    if (mine !== round) return false
+    busyRound = -1
+    const page = res.statusCode === 8201 ? pageOf<AccountEntry>(res.data) : null
+    if (!page) {
+      if (res.untold || res.statusCode === 8201) ctx.feedback.toast({ title: REFRESH_FAILED, icon: 'none' })
+      return false
+    }
+    const d = res.data as { pages?: unknown; current?: unknown }
+    Object.assign(state, { listDate: page.records, loaded: true, failed: false, statusShow: false })
+    state.statusVal = page.total > 0 && page.records.length === 0 ? 'nomore' : 'loading'
+    state.pages = finite(d.pages, 0)
+    state.current = finite(d.current, 1)
+    if (state.current <= state.pages) state.current += 1
+    return true
+  }
+
+  let hiddenAt: number | null = null
+
   let totalsRound = 0
   async function loadTotals(): Promise<void> {
     const mine = ++totalsRound
@@ -111,10 +137,20 @@ export function createAccountDetails(ctx: PageContext) {
       void loadPage()
       void loadTotals()
     },
+    // Shown again after a long time away: the month from its first page, in place.
+    onShow(): void {
+      const away = hiddenAt === null ? 0 : Date.now() - hiddenAt
+      hiddenAt = null
+      if (state.loaded && freshnessAction({ status: 'ready', busy: busyRound === round, outdated: false, away }) === 'load') void refresh()
+    },
+    onHide(): void {
+      hiddenAt = Date.now()
+    },
     onReachBottom(): void {
       void loadPage()
     },
     loadPage,
+    refresh,
     /** "重新加载" after a failed first page: the chart may have failed with it. */
     retry(): void {
       void loadPage()

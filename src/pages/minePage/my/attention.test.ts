@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FollowEntry } from '@contract'
 import { UNDO_MS } from '@/common/undo'
 import { createTestContext, type TestContext } from '@/test/context'
-import { envelope, page } from '@/test/fakeService'
+import { envelope, pageAsked } from '@/test/fakeService'
 import { createAttention, toItem } from './attention'
 
 let t: TestContext
@@ -16,9 +16,9 @@ const follow = (id: number, tags = ''): FollowEntry => ({
   upUserId: id, upUser: { id, userId: 200 + id, tags, description: `简介${id}`, userName: `专家${id}`, userImage: '' },
 })
 
-/** The service's follows: `held` answers as many as asked for; an unfollow takes one away. */
+/** The service's follows: `held` answers the page asked for; an unfollow takes one away. */
 function script(held: FollowEntry[]) {
-  t.service.on('GET /school/school-moments-follow/subList', (r) => page(held.slice(0, Number(r.query.pageSize)), held.length))
+  t.service.on('GET /school/school-moments-follow/subList', (r) => pageAsked(held, r.query))
   t.service.on('GET /mall/mall-user-info/getLists', (r) =>
     envelope(r.query.userIds.split(',').map((id) => ({ userId: Number(id), userName: `用户${id}`, userImage: `http://img/${id}.png` }))),
   )
@@ -37,7 +37,7 @@ async function shown(held: FollowEntry[]) {
   return p
 }
 
-const listSizes = () => t.service.calls('/school/school-moments-follow/subList').map((r) => r.query.pageSize)
+const listSizes = () => t.service.calls('/school/school-moments-follow/subList').map((r) => `${r.query.currentPage}/${r.query.pageSize}`)
 const many = (n: number) => Array.from({ length: n }, (_, i) => follow(i + 1))
 
 describe('my follows', () => {
@@ -70,14 +70,15 @@ describe('my follows', () => {
     p.onHide()
     p.onShow()
     await t.settle()
-    expect(listSizes()).toEqual(['10', '20', '20'])
+    expect(listSizes()).toEqual(['1/10', '2/10', '1/20'])
     await p.onreachBottom()
     await p.onreachBottom()
-    expect(listSizes()).toEqual(['10', '20', '20', '30'])
+    expect(listSizes()).toEqual(['1/10', '2/10', '1/20', '3/10'])
+    expect(p.state.list.records).toHaveLength(25)
     expect(t.feedback.lastToast).toBe('已经到底了')
   })
 
-  it('"取消关注" unfollows after the undo window and reloads; the only follow leaves "列表为空"', async () => {
+  it('"取消关注" unfollows after the undo window and reloads; the only follow leaves an empty list', async () => {
     const p = await shown([follow(3)])
     p.handleCloseguest(p.state.list.records[0])
     expect(p.shown()).toEqual([])
@@ -86,7 +87,7 @@ describe('my follows', () => {
     await vi.advanceTimersByTimeAsync(UNDO_MS)
     await t.settle()
     expect(t.service.calls('/school/school-moments-follow/cancelFollow').map((r) => r.body)).toEqual([{ upUserId: '3' }])
-    expect(listSizes()).toEqual(['10', '10'])
+    expect(listSizes()).toEqual(['1/10', '1/10'])
     expect(p.shown()).toEqual([])
     expect(p.state.total).toBe(0)
     expect(t.feedback.toasts).toEqual([])
@@ -106,7 +107,7 @@ describe('my follows', () => {
     await t.settle()
     expect(t.service.calls('/school/school-moments-follow/cancelFollow')).toHaveLength(1)
     // The next show reloads, so leaving asks for no list of its own.
-    expect(listSizes()).toEqual(['10'])
+    expect(listSizes()).toEqual(['1/10'])
   })
 
   it('a refused unfollow brings the entry back', async () => {

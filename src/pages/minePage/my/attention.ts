@@ -30,10 +30,11 @@ export function expertPageOf(e: FollowItem): string | null {
 
 export function createAttention(ctx: PageContext) {
   const list = createGrowingList<FollowEntry, FollowItem>(ctx.feedback, {
-    fetch: (size) => {
+    fetch: ({ current, size }) => {
       const userId = currentUserId(ctx)
-      return ctx.http.get('/school/school-moments-follow/subList', { currentPage: 1, pageSize: size, ...(userId ? { userId } : {}) })
+      return ctx.http.get('/school/school-moments-follow/subList', { currentPage: current, pageSize: size, ...(userId ? { userId } : {}) })
     },
+    keyOf: (e) => e.upUserId,
     convert: (records) => records.map(toItem),
     taken: ({ records }) =>
       void fillUserNames(
@@ -82,6 +83,8 @@ export function createAttention(ctx: PageContext) {
     },
     onreachBottom: () => list.more(),
     getlist,
+    /** Pull-to-refresh. */
+    refresh: () => list.refresh(),
     shown: () => list.records.filter((e) => !undo.isHidden(keyOf(e))),
     open(e: FollowItem): void {
       const url = expertPageOf(e)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Moment } from '@contract'
 import { createTestContext, type TestContext } from '@/test/context'
-import { envelope, malformed, page } from '@/test/fakeService'
+import { envelope, malformed, page, pageAsked } from '@/test/fakeService'
 import { createMy } from './my'
 
 let t: TestContext
@@ -12,10 +12,10 @@ beforeEach(() => {
 const moments = (n: number, type = '2'): Moment[] =>
   Array.from({ length: n }, (_, i) => ({ momendsId: i + 1, type, title: `第${i + 1}条`, tags: i === 0 ? '英语,口语' : '' }))
 
-/** The user record, and a list of `total` moments that answers as many as asked for. */
+/** The user record, and a list of `total` moments that answers the page asked for. */
 function script(total = 25) {
   t.service.on('GET /user/user/userInfo', envelope({ userId: 14, userName: '苏晚晴' }))
-  t.service.on('GET /school/school-moments/page', (r) => page(moments(Math.min(total, Number(r.query.size)), r.query.type), total))
+  t.service.on('GET /school/school-moments/page', (r) => pageAsked(moments(total, r.query.type), r.query))
 }
 
 async function opened(current?: string) {
@@ -38,7 +38,7 @@ describe('my published content', () => {
     script()
     const p = await opened(current)
     expect(p.state).toMatchObject({ current: tab, type, tabIndex: 0, tabText: '', size: 10 })
-    expect(lastQuery()).toEqual({ userId: '14', size: '10', type, descs: 'create_time' })
+    expect(lastQuery()).toEqual({ userId: '14', current: '1', size: '10', type, descs: 'create_time' })
   })
 
   it('asks for the user record first, and for no list until it names the user', async () => {
@@ -70,16 +70,17 @@ describe('my published content', () => {
     expect(p.state.userList).toEqual([])
     await t.settle()
     expect(p.state.tabText).toBe(tabText)
-    expect(lastQuery()).toEqual({ userId: '14', size: '20', type: '3', descs: 'create_time', ...filter })
+    expect(lastQuery()).toEqual({ userId: '14', current: '1', size: '20', type: '3', descs: 'create_time', ...filter })
   })
 
-  it('grows by 10 at the bottom and stops with "已经到底了" at the total, without a request', async () => {
+  it('asks for the next page of 10 at the bottom and stops with "已经到底了" at the total, without a request', async () => {
     script(25)
     const p = await opened('0')
-    for (const size of [20, 30]) {
+    for (const current of ['2', '3']) {
       await p.onreachShiPingBottom()
-      expect(lastQuery().size).toBe(String(size))
+      expect([lastQuery().current, lastQuery().size]).toEqual([current, '10'])
     }
+    expect(p.state.userList).toHaveLength(25)
     expect(p.state).toMatchObject({ total: 25 })
     const asked = t.service.calls('/school/school-moments/page').length
     await p.onreachShiPingBottom()
@@ -95,7 +96,7 @@ describe('my published content', () => {
     p.change(1)
     await t.settle()
     expect(p.state).toMatchObject({ current: 1, type: '1', tabIndex: 0, tabText: '', size: 10 })
-    expect(lastQuery()).toEqual({ userId: '14', size: '10', type: '1', descs: 'create_time' })
+    expect(lastQuery()).toEqual({ userId: '14', current: '1', size: '10', type: '1', descs: 'create_time' })
   })
 
   it('splits the tags of every moment, and keeps its list when a reload fails or answers nonsense', async () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/common/context'
 import { withTagLists } from '@/common/content'
+import { keepFresh } from '@/common/freshness'
 import { createGrowingList } from '@/common/growingList'
 import type { Reply } from '@/common/http.interceptor'
 import type { Query } from '@/platform/navigation'
@@ -40,9 +41,10 @@ export type OwnMoment = Moment & { tags: string[] }
 
 export function createMy(ctx: PageContext) {
   const list = createGrowingList<Moment, OwnMoment>(ctx.feedback, {
-    fetch: (size): Promise<Reply<Paged<Moment>>> =>
+    fetch: ({ current, size }): Promise<Reply<Paged<Moment>>> =>
       ctx.http.get('/school/school-moments/page', {
         userId: state.userId,
+        current,
         size,
         type: state.type,
         descs: 'create_time',
@@ -71,6 +73,9 @@ export function createMy(ctx: PageContext) {
       return list.records
     },
   })
+
+  // Any moment the user publishes or edits belongs here (the edit goes back to review).
+  const fresh = keepFresh(ctx.events, [{ list }])
 
   /** The list is asked for only once the user record has named the user. */
   async function loadUser(): Promise<void> {
@@ -101,10 +106,8 @@ export function createMy(ctx: PageContext) {
     if (!SUB_TABS[index]) return
     state.tabIndex = index
     state.tabText = tabTextOf(index)
-    const size = list.size
     // The other filter's moments go at once (placeholders until the answer), the grown size stays.
-    list.reset()
-    list.size = size
+    list.reset({ keepSize: true })
     if (state.userId !== '') void list.load()
   }
 
@@ -114,6 +117,13 @@ export function createMy(ctx: PageContext) {
       state.current = mainTabOf(query.current)
       void loadUser()
     },
+    onShow(): void {
+      if (state.userId !== '') fresh.shown()
+    },
+    onHide: () => fresh.hidden(),
+    onUnload: () => fresh.dispose(),
+    /** Pull-to-refresh: the open tab's first page. */
+    refresh: () => (state.userId === '' ? loadUser().then(() => true) : list.refresh()),
     onReachBottom(): void {
       void list.more()
     },

@@ -46,7 +46,7 @@ const shownIds = (p: ReturnType<typeof createMyCollection>) => p.shown().map((e)
 describe('my collections', () => {
   it('asks for 10 newest first, then fills the authors from the user summaries', async () => {
     const p = await opened([entry(1), entry(2)])
-    expect(listCalls()[0].query).toEqual({ size: '10', descs: 'create_time' })
+    expect(listCalls()[0].query).toEqual({ current: '1', size: '10', descs: 'create_time' })
     expect(t.service.last('/mall/mall-user-info/getLists')!.url).toBe('/mall/mall-user-info/getLists?userIds=101,102')
     expect(p.state.list.records.map((e) => e.userInfo)).toEqual([
       { userName: '作者101', userImage: 'http://img/101.png' },

@@ -35,7 +35,8 @@ export const keyOf = (e: Pick<CollectionEntry, 'relationId'>): string => String(
 
 export function createMyCollection(ctx: PageContext) {
   const list = createGrowingList<CollectionEntry, CollectionItem>(ctx.feedback, {
-    fetch: (size) => ctx.http.get('/school/school-user-collect/page', { size, descs: 'create_time' }),
+    fetch: ({ current, size }) => ctx.http.get('/school/school-user-collect/page', { current, size, descs: 'create_time' }),
+    keyOf: (e) => e.relationId,
     convert: (records) => records.map(toItem),
     // Names and pictures from the user summaries; without them the entries keep what they came with.
     taken: ({ records }) =>
@@ -79,12 +80,19 @@ export function createMyCollection(ctx: PageContext) {
     onLoad(): void {
       void list.load()
     },
+    // Reloaded in place after a long time away.
+    onShow: () => list.shown(),
+    /** Pull-to-refresh. */
+    refresh: () => list.refresh(),
     onReachBottom(): void {
       void list.more()
     },
     onreachBottom: () => list.more(),
     // Leaving the page sends a removal still in its undo window.
-    onHide: () => void undo.commit(),
+    onHide(): void {
+      void undo.commit()
+      list.hidden()
+    },
     onUnload: () => void undo.commit(true),
     reload: () => list.load(),
     /** The entries drawn: those whose removal is not pending. */

@@ -5,7 +5,7 @@ import { APP_CONTEXT, PAGE_ENTRY } from '@/common/usePage'
 import type { NavigationStack } from '@/platform/navigation'
 import { ICONS } from '@/common/content'
 import { createTestContext, type TestContext } from '@/test/context'
-import { envelope, malformed, page as paged } from '@/test/fakeService'
+import { envelope, malformed, page as paged, pageAsked } from '@/test/fakeService'
 import type { Order } from '@contract'
 import { cardPicture, createOrder, momentPage, withIcon } from './order'
 import { detailPicture } from './orderDetails'
@@ -43,7 +43,7 @@ async function shown(pending: Order[] = [order(1), order(2)], total = pending.le
 }
 
 describe('orders list', () => {
-  it('loads the open tab on every show, always as page 1 with the tab size, for the cached user', async () => {
+  it('loads the open tab on every show, from page 1 with the size it reached, for the cached user', async () => {
     const p = await shown()
     p.onShow()
     await t.settle()
@@ -54,14 +54,17 @@ describe('orders list', () => {
     expect(p.state.lists[0].records.map((o) => o.oid)).toEqual([1, 2])
   })
 
-  it('changing the tab loads the completed orders; each tab keeps its own size', async () => {
-    const p = await shown([order(1)], 25)
+  it('changing the tab loads the completed orders; each tab keeps its own pages', async () => {
+    t.service.on('GET /school/school-order/subList', (r) => pageAsked(r.query.oStatus === 'DZF' ? Array.from({ length: 25 }, (_, i) => order(i + 1)) : [], r.query))
+    const p = createOrder(t.ctx)
+    p.onShow()
+    await t.settle()
     p.onReachBottom()
     await t.settle()
     p.changeTab(1)
     await t.settle()
-    expect(listCalls().map((r) => [r.query.oStatus, r.query.pageSize])).toEqual([['DZF', '10'], ['DZF', '20'], ['DPJ', '10']])
-    expect([p.state.current, p.state.daiZhiFuSize, p.state.daiPingJiaSize]).toEqual([1, 20, 10])
+    expect(listCalls().map((r) => [r.query.oStatus, r.query.currentPage, r.query.pageSize])).toEqual([['DZF', '1', '10'], ['DZF', '2', '10'], ['DPJ', '1', '10']])
+    expect([p.state.current, p.state.daiZhiFuSize, p.state.daiPingJiaSize, p.state.lists[0].records.length]).toEqual([1, 20, 10, 20])
   })
 
   it('at the bottom of a tab that holds all its orders: "已经到底了" and no request', async () => {
@@ -220,6 +223,7 @@ describe('orders view', () => {
     const stack = {
       bind: (_e: unknown, c: ReturnType<typeof createOrder>) => (controller = c),
       navigateTo: (url: string) => t.nav.navigateTo(url),
+      switchTab: (url: string) => t.nav.switchTab(url),
     } as unknown as NavigationStack
     const w = mount(OrdersPage, { global: { provide: { [APP_CONTEXT as symbol]: { ...t.ctx, stack }, [PAGE_ENTRY as symbol]: {} } } })
     controller!.onShow()
@@ -240,6 +244,14 @@ describe('orders view', () => {
     expect(t.nav.calls).toEqual([])
     await cards[1].trigger('click')
     expect(t.nav.log).toEqual(['navigateTo /pages/minePage/my/orderDetails?momendsId=2'])
+    w.unmount()
+  })
+
+  it('an empty tab says what is missing and offers the way to something to buy', async () => {
+    const w = await mountOrders([])
+    expect(w.text()).toContain('没有待付款的订单')
+    await w.get('button.next').trigger('click')
+    expect(t.nav.log).toEqual(['switchTab /pages/discoverPage/index'])
     w.unmount()
   })
 })

@@ -81,10 +81,11 @@ export function createOrder(ctx: PageContext) {
   const spend = createSpendSheet(ctx)
   const lists = ORDER_TABS.map((tab) =>
     createGrowingList<Order>(ctx.feedback, {
-      fetch: (size) => {
+      fetch: ({ current, size }) => {
         const userId = currentUserId(ctx)
-        return ctx.http.get('/school/school-order/subList', { oStatus: tab.status, currentPage: 1, pageSize: size, ...(userId ? { userId } : {}) })
+        return ctx.http.get('/school/school-order/subList', { oStatus: tab.status, currentPage: current, pageSize: size, ...(userId ? { userId } : {}) })
       },
+      keyOf: (o) => o.oid,
       convert: (records) => records.map((o) => withIcon(o, ICONS.orders)),
     }),
   )
@@ -136,6 +137,8 @@ export function createOrder(ctx: PageContext) {
       void openList().load()
     },
     reload: () => openList().load(),
+    /** Pull-to-refresh of the open tab. */
+    refresh: () => openList().refresh(),
     cancelOrder: (order: Order) => perOrder(order, 'cancel'),
     payOrder: (order: Order) => perOrder(order, 'pay'),
     openOrder: (order: Order) => ctx.nav.navigateTo(pageUrl('pages/minePage/my/orderDetails', { momendsId: order.oid })),

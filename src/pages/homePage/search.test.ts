@@ -3,6 +3,7 @@ import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, page, pageAsked, type RecordedRequest } from '@/test/fakeService'
 import type { ExpertRecord, Moment } from '@contract'
 import { MAX_TITLE, TYPING_PAUSE, createSearch } from './search'
+import { historyKey } from './searchMemory'
 
 let t: TestContext
 beforeEach(() => {
@@ -41,11 +42,16 @@ function held() {
   return waiting
 }
 
+/** The page opened; with no words given, the user then asks for everything (the search button on an empty box). */
 async function opened(query: Record<string, string> = {}) {
   const s = createSearch(t.ctx)
   s.onLoad(query)
   s.onShow()
   await t.settle()
+  if (!query.title) {
+    void s.search()
+    await t.settle()
+  }
   return s
 }
 
@@ -137,10 +143,10 @@ describe('search page', () => {
     s.state.title = '电工'
     s.typed()
     await vi.advanceTimersByTimeAsync(TYPING_PAUSE)
-    expect(waiting.map((w) => w.req.query.title)).toEqual([undefined, '电', '电工'])
-    waiting[2].release()
-    await flush()
+    // Nothing is asked while the box is empty; then once per pause.
+    expect(waiting.map((w) => w.req.query.title)).toEqual(['电', '电工'])
     waiting[1].release()
+    await flush()
     waiting[0].release()
     await flush()
     expect(s.state.searchList.every((m) => m.title!.startsWith('电工'))).toBe(true)
@@ -171,12 +177,12 @@ describe('search page', () => {
     s.state.title = '电工 证'
     await s.keyboardSearch(s.state.title)
     await s.loadMore()
-    const before = t.service.requests.length
+    const before = sent().length
     s.onHide()
     s.onShow()
     await t.settle()
     expect(s.state.title).toBe('电工 证')
-    expect([t.service.requests.length, s.state.searchList.length]).toEqual([before, 20])
+    expect([sent().length, s.state.searchList.length]).toEqual([before, 20])
     expect(s.markedWords()).toEqual(['电工', '证'])
   })
 
@@ -245,5 +251,75 @@ describe('search page', () => {
     expect(sent(EXPERTS)).toHaveLength(2)
     s.back()
     expect(t.nav.last).toMatchObject({ op: 'switchTab', url: '/pages/homePage/home' })
+  })
+})
+
+describe('search memory', () => {
+  const HOT = '/school/search/hot'
+  const words = () => t.service.calls('/school/search/words').map((r) => r.body)
+
+  it('opens on the last searches and the hot words, with nothing searched until words are asked for', async () => {
+    script()
+    t.storage.set(historyKey('7'), ['PLC', '电工证'])
+    t.service.on('GET /school/search/hot', envelope(['考研英语', 'Python', 42, '']))
+    const s = createSearch(t.ctx)
+    s.onLoad({})
+    s.onShow()
+    await t.settle()
+    expect(s.state.idle).toBe(true)
+    expect(sent()).toEqual([])
+    expect([s.state.history, s.state.hot]).toEqual([['PLC', '电工证'], ['考研英语', 'Python']])
+    // A tab chosen before typing still asks nothing.
+    await s.tabChange(2)
+    expect(sent()).toEqual([])
+    // A word of the history searches it again at once and moves to the front.
+    await s.pickWords('电工证')
+    expect(sent()).toEqual([{ title: '电工证', type: '2', current: '1', size: '10', isOpen: '0', status: '1' }])
+    expect(s.state.history).toEqual(['电工证', 'PLC'])
+    expect(words()).toEqual([{ words: '电工证' }])
+  })
+
+  it('keeps the newest ten searches once each; words found by typing join when a result is opened; "清空" forgets them', async () => {
+    script()
+    const s = await opened()
+    for (let i = 1; i <= 11; i++) await s.keyboardSearch(`词${i}`)
+    await s.keyboardSearch(' 词5 ')
+    expect(s.state.history).toEqual(['词5', '词11', '词10', '词9', '词8', '词7', '词6', '词4', '词3', '词2'])
+    s.state.title = '焊接'
+    s.typed()
+    s.onHide()
+    expect(s.state.history[0]).toBe('焊接')
+    expect(t.storage.get(historyKey('7'))).toEqual(s.state.history)
+    s.clearHistory()
+    expect(s.state.history).toEqual([])
+    expect(t.storage.get(historyKey('7'))).toBeUndefined()
+  })
+
+  it('each user finds only their own searches, a guest apart from every account', async () => {
+    script()
+    t.storage.set(historyKey('7'), ['我的词'])
+    t.storage.set(historyKey('8'), ['别人的词'])
+    t.storage.set(historyKey(''), ['游客的词'])
+    const mine = await opened()
+    expect(mine.state.history).toEqual(['我的词'])
+    t.storage.remove('mallToken')
+    t.storage.remove('personMsg')
+    const guest = await opened()
+    expect(guest.state.history).toEqual(['游客的词'])
+  })
+
+  it.each([
+    ['the service has no such route', () => t.service.on('GET /school/search/hot', () => ({ http: 404, body: 'Not Found' }))],
+    ['it is refused', () => t.service.on('GET /school/search/hot', envelope(null, 8500, '服务繁忙'))],
+    ['it answers no list', () => t.service.on('GET /school/search/hot', envelope({ words: ['a'] } as never))],
+  ])('hides the hot words when %s', async (_name, answer) => {
+    script()
+    answer()
+    const s = createSearch(t.ctx)
+    s.onLoad({})
+    s.onShow()
+    await t.settle()
+    expect(t.service.calls(HOT)).toHaveLength(1)
+    expect(s.state.hot).toEqual([])
   })
 })

@@ -5,6 +5,7 @@ import { fillUserNames, withTagLists } from '@/common/content'
 import { createGrowingList, type GrowingList, type ListStatus } from '@/common/growingList'
 import { wordsOf } from '@/common/highlight'
 import type { Query } from '@/platform/navigation'
+import { createSearchMemory } from './searchMemory'
 
 /** The tabs, in order, with the moment type each asks for ("4": the experts). */
 export const TABS = [
@@ -70,9 +71,22 @@ function keyed<R>(list: GrowingList<R>) {
 }
 
 export function createSearch(ctx: PageContext) {
+  const memory = createSearchMemory(ctx)
   const state = reactive({
     /** The search words, bound to the search box. */
     title: '',
+    /** Everything was asked for with an empty box (the keyboard's search key or the button). */
+    browsing: false,
+    /** Nothing typed and nothing asked for: the page offers the history and the hot words instead of results. */
+    get idle(): boolean {
+      return !state.browsing && wordsKey(state.title) === ''
+    },
+    get history(): string[] {
+      return memory.state.history
+    },
+    get hot(): string[] {
+      return memory.state.hot
+    },
     current: 0,
     type: '' as TabType,
     /** How many moments the next query asks for; it only grows. */
@@ -143,6 +157,7 @@ export function createSearch(ctx: PageContext) {
   function search(): Promise<void> {
     stopTyping()
     state.title = clampTitle(state.title)
+    if (state.idle) return Promise.resolve()
     if (onExperts()) return expertSearch()
     return loadMoments()
   }
@@ -151,6 +166,7 @@ export function createSearch(ctx: PageContext) {
   /** The keys have rested: the open tab's list for the words now in the box, unless it was asked for them already. */
   function typedSearch(): Promise<void> | undefined {
     typing = undefined
+    if (state.idle) return undefined
     if (onExperts()) return experts.askedFor() === expertKey() ? undefined : expertSearch()
     return moments.askedFor() === momentKey() ? undefined : loadMoments()
   }
@@ -163,12 +179,15 @@ export function createSearch(ctx: PageContext) {
     },
     /** Every show, the first and each return from a result: the words typed stay; results already shown are asked for again only once stale. */
     onShow(): void {
+      memory.load()
       const shown = openList()
       if (shown) shown.shown()
       else void search()
     },
+    /** A result was opened: the words it was found for join the history. */
     onHide(): void {
       stopTyping()
+      memory.remember(state.title)
       moments.list.hidden()
       experts.list.hidden()
     },
@@ -181,17 +200,33 @@ export function createSearch(ctx: PageContext) {
     /** The box changed: one search once typing pauses. */
     typed(): void {
       stopTyping()
+      state.browsing = false
       state.title = clampTitle(state.title)
       typing = setTimeout(() => void typedSearch(), TYPING_PAUSE)
     },
     /** The box's search button. */
-    search,
+    search(): Promise<void> {
+      state.browsing = true
+      memory.remember(state.title)
+      return search()
+    },
     /** Confirmed on the keyboard: the experts and the tab's moments for the text, with the size as it is. */
     keyboardSearch(t: string): Promise<void> {
       stopTyping()
       state.title = clampTitle(t)
+      state.browsing = true
+      memory.remember(state.title)
       return Promise.all([expertSearch(), loadMoments()]).then(() => undefined)
     },
+    /** A word of the history or the hot list: searched again at once. */
+    pickWords(words: string): Promise<void> {
+      stopTyping()
+      state.title = clampTitle(words)
+      state.browsing = true
+      memory.remember(state.title)
+      return onExperts() ? expertSearch() : loadMoments()
+    },
+    clearHistory: () => memory.clear(),
     tabChange(i: number): Promise<void> | undefined {
       const tab = TABS[i]
       if (!tab) return

@@ -181,9 +181,10 @@ export interface Comment {
   likeCount?: number
   ulike?: Code
   schoolMomentsCommentReplies?: CommentReply[]
-  /** On the messages page: the commented moment's type and title. */
+  /** On the messages page: the commented moment's type, title and id. */
   type?: Code
   title?: string
+  momendsId?: Id
 }
 
 /** A like of one of the user's moments (messages page). */
@@ -199,6 +200,8 @@ export interface AnswerNotice {
   title?: string
   description?: string
   createTime?: string
+  /** The question's id. */
+  momendsId?: Id
 }
 
 /** "DZF" awaiting payment, "DPJ" completed. */

@@ -41,6 +41,7 @@ describe('home page', () => {
       ['/school/school-moments/page', { type: '2', isOpen: '0', status: '1' }],
       ['/school/school-moments/page', { type: '1', isOpen: '0', status: '1' }],
       ['/school/school-user-info/page', {}],
+      ['/school/notices/unread', {}],
       ['/mall/mall-user-info/getLists', { userIds: '4,5' }],
     ])
   })

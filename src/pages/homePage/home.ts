@@ -5,6 +5,7 @@ import { ICONS, fileIcon, fillUserNames, withTagLists } from '@/common/content'
 import { keepFresh } from '@/common/freshness'
 import { createGrowingList, type GrowingListOptions } from '@/common/growingList'
 import { openForUser } from '@/common/tabbers'
+import { createUnread } from '@/common/unread'
 import { popshowChange } from '@/common/tabbers'
 import { TARGETS } from '@/components/FaxianComponent/cards'
 import { pageUrl } from '@/platform/navigation'
@@ -32,6 +33,7 @@ export function createHome(ctx: PageContext) {
   const documents = list<Moment>(moments({ type: '1' }), (r) => r.slice(0, DOCUMENT_COUNT).map((d) => ({ ...d, wdicon: fileIcon(ICONS.home, d.prcUrl) })))
 
   // A moment just published shows in its showcase when home is next seen.
+  const unread = createUnread(ctx)
   const fresh = keepFresh(ctx.events, [
     { list: questions, types: ['3'] },
     { list: videos, types: ['2'] },
@@ -84,8 +86,11 @@ export function createHome(ctx: PageContext) {
     },
     onShow(): void {
       void experts.load()
+      void unread.refresh()
       fresh.shown()
     },
+    /** The bell's badge: unread messages ("" for none). */
+    unreadBadge: unread.badge,
     onHide: () => fresh.hidden(),
     onUnload: () => fresh.dispose(),
     /** Pull-to-refresh: every section from its first page, the banners too; resolves once all have answered. */

@@ -162,12 +162,37 @@ describe('message lines', () => {
     const read = async (tab: number) => {
       p.tabChange(tab)
       await t.settle()
-      return p.lines.value.map(({ key: _key, ...line }) => line)
+      return p.lines.value.map(({ key: _key, target: _target, ...line }) => line)
     }
     expect(await read(0)).toEqual([{ who: '陈思雨', action: '点赞了你上传的问答', title: '漏电怎么查', after: '', detail: '简介', time: '2026-12-01 10:00:00', removed: false }])
     // A comment on a question: the name and the title, no action.
     expect(await read(1)).toEqual([{ who: '陈思雨', action: '', title: '问答标题', after: '', detail: '讲得好', time: '2026-12-01 10:00:00', removed: false }])
     expect(await read(2)).toEqual([{ who: '赵立新', action: '回复了您在', title: '问题', after: '中的问答', detail: '这样做', time: '2026-12-01 10:00:00', removed: false }])
+  })
+
+  it('an entry opens the moment it is about, by its kind; a removed one or one without an id opens nothing', async () => {
+    t.service.on('GET /school/school-user-like/getSearch', page([like(4, '1', '配电手册'), like(5, '2', ''), { likeUserId: 6, schoolMoments: { type: '9', title: '怪', momendsId: 9 } as never }]))
+    t.service.on('GET /mall/mall-user-info/getLists', envelope([]))
+    t.service.on('GET /school/school-moments-comment/page', page([{ ...comment(1), type: '2', title: '视频', momendsId: 31 }, { ...comment(2), type: '1', title: '资料' }]))
+    t.service.on('GET /school/school-moments-answers/page', page([{ ...answer(1), momendsId: 41 }]))
+    const p = await shown()
+    const targets = async (tab: number) => {
+      p.tabChange(tab)
+      await t.settle()
+      return p.lines.value.map((l) => l.target)
+    }
+    expect(await targets(0)).toEqual(['/pages/discoverPage/WenDangXiangQing?id=104', null, null])
+    expect(await targets(1)).toEqual(['/pages/discoverPage/videoXiangQing?id=31', null])
+    expect(await targets(2)).toEqual(['/pages/discoverPage/WenDaXiangQing?id=41'])
+    p.open(p.lines.value[0].target)
+    p.open(null)
+    expect(t.nav.log).toEqual(['navigateTo /pages/discoverPage/WenDaXiangQing?id=41'])
+  })
+
+  it('marks the messages read each time the page is seen', async () => {
+    t.service.on('GET /school/school-user-like/getSearch', page([]))
+    await shown()
+    expect(t.service.calls('/school/notices/read').map((r) => r.method)).toEqual(['POST'])
   })
 
   it('an entry about a removed moment reads "该内容已删除", never a name before an empty 《》', async () => {

@@ -3,7 +3,10 @@ import type { PageContext } from '@/common/context'
 import { fillUserNames, sameCode } from '@/common/content'
 import { cachedUser, currentUserId, signedIn, type CachedUser } from '@/common/currentUser'
 import { createGrowingList } from '@/common/growingList'
-import type { Answer, AnswerNotice, Comment, LikeNotice, Moment } from '@contract'
+import type { Answer, AnswerNotice, Comment, Id, LikeNotice, Moment } from '@contract'
+import { markMessagesRead } from '@/common/unread'
+import { TARGETS } from '@/components/FaxianComponent/cards'
+import { pageUrl } from '@/platform/navigation'
 
 export const TABS = ['点赞我的', '评论我的', '回复我的'] as const
 export type TabIndex = 0 | 1 | 2
@@ -22,6 +25,8 @@ export interface MessageLine {
   time: string
   /** The moment it is about was removed: the line reads "该内容已删除" instead of a name and an empty 《》. */
   removed: boolean
+  /** The page of the moment it is about (null: none to open). */
+  target: string | null
 }
 
 export const REMOVED = '该内容已删除'
@@ -44,6 +49,13 @@ export function commentAction(type: unknown): string {
 }
 
 /** A field as a line shows it: texts and numbers as they are, anything else (a wrong shape) as nothing. */
+/** The detail page of a moment of this kind, or null when its id or kind is unknown. */
+export function momentTarget(type: unknown, id: Id | null | undefined): string | null {
+  if (id === undefined || id === null || id === '') return null
+  const path = sameCode(type, '1') ? TARGETS.document : sameCode(type, '2') ? TARGETS.video : sameCode(type, '3') ? TARGETS.question : null
+  return path ? pageUrl(path, { id }) : null
+}
+
 export const plain = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /**
@@ -124,7 +136,12 @@ export function createMessage(ctx: PageContext) {
     return plain(entry.schoolMoments?.userName) || (state.namesPending ? '' : NO_NAME)
   }
 
-  const line = (i: number, id: unknown, who: string, action: string, title: unknown, after: string, detail: unknown, time: unknown): MessageLine => ({
+  /** Where an entry leads: the moment's detail page, by its kind. */
+  interface About {
+    momentId?: Id | null
+    type?: unknown
+  }
+  const line = (i: number, id: unknown, who: string, action: string, title: unknown, after: string, detail: unknown, time: unknown, about: About): MessageLine => ({
     key: `${i}:${plain(id)}`,
     who,
     action,
@@ -134,17 +151,25 @@ export function createMessage(ctx: PageContext) {
     time: plain(time),
     // A moment that is gone leaves its title behind empty, or no moment at all.
     removed: plain(title).trim() === '',
+    target: plain(title).trim() === '' ? null : momentTarget(about.type, about.momentId),
   })
   const lines = computed<MessageLine[]>(() => {
     if (state.current === 0) {
       return likes.records.map((e, i) =>
-        line(i, e.likeUserId, likerName(e), likeAction(e.schoolMoments?.type), e.schoolMoments?.title, '', e.schoolMoments?.description, e.createTime),
+        line(i, e.likeUserId, likerName(e), likeAction(e.schoolMoments?.type), e.schoolMoments?.title, '', e.schoolMoments?.description, e.createTime, {
+          momentId: e.schoolMoments?.momendsId,
+          type: e.schoolMoments?.type,
+        }),
       )
     }
     if (state.current === 1) {
-      return comments.records.map((e, i) => line(i, e.commentId, plain(e.userName), commentAction(e.type), e.title, '', e.commentContent, e.commentTime))
+      return comments.records.map((e, i) =>
+        line(i, e.commentId, plain(e.userName), commentAction(e.type), e.title, '', e.commentContent, e.commentTime, { momentId: e.momendsId, type: e.type }),
+      )
     }
-    return answers.records.map((e, i) => line(i, e.answersId, plain(e.userName), '回复了您在', e.title, '中的问答', e.description, e.createTime))
+    return answers.records.map((e, i) =>
+      line(i, e.answersId, plain(e.userName), '回复了您在', e.title, '中的问答', e.description, e.createTime, { momentId: e.momendsId, type: '3' }),
+    )
   })
 
   function load(): Promise<void> {
@@ -161,6 +186,12 @@ export function createMessage(ctx: PageContext) {
       if (!signedIn(ctx.storage)) return ctx.nav.redirectTo('/pages/login/login')
       state.userinfo = cachedUser(ctx.storage)
       void load()
+      // Seen: the bells' badges count only what comes after this.
+      void markMessagesRead(ctx)
+    },
+    /** An entry opens the moment it is about. */
+    open(url: string | null): void {
+      if (url) ctx.nav.navigateTo(url)
     },
     onReachBottom(): void {
       void lists[state.current].more()

@@ -3,6 +3,7 @@ import type { PageContext } from '@/common/context'
 import { cacheUser, signedIn as hasSession } from '@/common/currentUser'
 import { requireAccount } from '@/common/session'
 import { popshowChange } from '@/common/tabbers'
+import { createUnread } from '@/common/unread'
 import { pageUrl } from '@/platform/navigation'
 import type { UserRecord } from '@contract'
 
@@ -53,6 +54,7 @@ export function createMine(ctx: PageContext) {
   })
 
   const signedIn = () => hasSession(ctx.storage)
+  const unread = createUnread(ctx)
 
   const count = (type: string, field: 'docNum' | 'videoNum' | 'wenDaNum') =>
     ctx.http.get('/school/school-moments/page', { userId: state.userId, type }).then((res) => {
@@ -101,11 +103,14 @@ export function createMine(ctx: PageContext) {
     // answer "sign in" and relaunch the app): the hub shows "登录/注册" and waits for a tap.
     onShow(): void {
       state.guest = !signedIn()
+      void unread.refresh()
       if (state.guest) return clear()
       void load()
       void ctx.store.getUserInfo()
     },
     load,
+    /** The bell's badge: unread messages ("" for none). */
+    unreadBadge: unread.badge,
     /** "登录/注册": sign-in over the hub; back on it signed in, it loads. */
     signIn: () => void requireAccount(ctx),
     openMenu: (entry: MenuEntry) => go(() => (typeof entry.target === 'string' ? entry.target : entry.target(state.status)), entry.open),

@@ -131,14 +131,15 @@ describe('search', () => {
     await waitForPage(page, 'pages/homePage/home')
     await topPage(page).getByRole('button', { name: '搜索' }).tap()
     await waitForPage(page, SEARCH)
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(3)
-    expect(asked).toEqual([''])
+    // Before anything is typed the page offers its hot words and lists nothing.
+    await topPage(page).getByRole('heading', { name: '热门搜索' }).waitFor()
+    expect(asked).toEqual([])
 
     await searchBox(page).pressSequentially('电工', { delay: 60 })
     await expect.poll(async () => (await titles(page)).length).toBeGreaterThan(1)
     for (const title of await titles(page)) expect(title).toContain('电工')
     // One request for the words, once the keys rested.
-    expect(asked).toEqual(['', '电工'])
+    expect(asked).toEqual(['电工'])
     expect(await topPage(page).locator('.results mark').first().innerText()).toBe('电工')
     await settled(page)
     await screenshot(page, 'search-results')
@@ -178,7 +179,7 @@ describe('search', () => {
     const { page, context } = await phone()
     await openSignedIn(page, number(), `#/${SEARCH}`)
     await waitForPage(page, SEARCH)
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(3)
+    await topPage(page).getByRole('heading', { name: '热门搜索' }).waitFor()
     for (const text of ['%', '_', `"' OR 1=1 --`, 'DROP TABLE moments', '😀🎉']) {
       await searchBox(page).fill(text)
       await topPage(page).getByText('没有找到相关内容，换个词试试').waitFor()
@@ -188,8 +189,10 @@ describe('search', () => {
     await searchBox(page).fill('电'.repeat(10000))
     expect(Array.from(await searchBox(page).inputValue()).length).toBeLessThanOrEqual(100)
     await topPage(page).getByText('没有找到相关内容，换个词试试').waitFor()
-    // Cleared: every public moment again.
+    // Cleared: the page offers its words again, and the 搜索 button on the empty box lists every public moment.
     await topPage(page).getByRole('button', { name: '清除' }).tap()
+    await topPage(page).getByRole('heading', { name: '热门搜索' }).waitFor()
+    await topPage(page).getByRole('button', { name: '搜索', exact: true }).tap()
     await expect.poll(() => cards(page).count()).toBeGreaterThan(3)
     expect(pageErrors).toEqual([])
     await context.close()

@@ -308,6 +308,19 @@ describe('search memory', () => {
     expect(guest.state.history).toEqual(['游客的词'])
   })
 
+  it('shows the user\'s own searches once the user record arrives after the page opened', async () => {
+    t = createTestContext({ storage: { mallToken: 'tok' } })
+    script()
+    t.storage.set(historyKey('9'), ['焊接'])
+    const s = createSearch(t.ctx)
+    s.onLoad({})
+    s.onShow()
+    await t.settle()
+    expect(s.state.history).toEqual([])
+    t.ctx.store.userInfo = { userId: 9 } as never
+    expect(s.state.history).toEqual(['焊接'])
+  })
+
   it.each([
     ['the service has no such route', () => t.service.on('GET /school/search/hot', () => ({ http: 404, body: 'Not Found' }))],
     ['it is refused', () => t.service.on('GET /school/search/hot', envelope(null, 8500, '服务繁忙'))],

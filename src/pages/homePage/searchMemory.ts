@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/common/context'
 import { currentUserId, userKey } from '@/common/currentUser'
 import { Status } from '@contract'
@@ -17,15 +17,27 @@ const wordsOnly = (v: unknown): string[] => (Array.isArray(v) ? v.filter((w): w 
  * fails, leaves that section out.
  */
 export function createSearchMemory(ctx: Pick<PageContext, 'http' | 'storage' | 'store'>) {
-  const state = reactive({ history: [] as string[], hot: [] as string[] })
-  let hotAsked = false
+  // The history is read again whenever the user is known anew (the record may arrive after the page
+  // opened) or the page changed it.
+  const changed = ref(0)
   const key = () => historyKey(currentUserId(ctx))
+  const history = computed(() => {
+    void changed.value
+    return wordsOnly(ctx.storage.get(key())).slice(0, HISTORY_MAX)
+  })
+  const state = reactive({
+    get history(): string[] {
+      return history.value
+    },
+    hot: [] as string[],
+  })
+  let hotAsked = false
 
   return {
     state,
     /** Reads the history of whoever is signed in now; the hot words once per page. */
     load(): void {
-      state.history = wordsOnly(ctx.storage.get(key())).slice(0, HISTORY_MAX)
+      changed.value++
       if (hotAsked) return
       hotAsked = true
       void ctx.http.get('/school/search/hot').then((res) => {
@@ -37,13 +49,13 @@ export function createSearchMemory(ctx: Pick<PageContext, 'http' | 'storage' | '
     remember(words: string): void {
       const w = words.trim().replace(/\s+/g, ' ')
       if (!w) return
-      state.history = [w, ...state.history.filter((h) => h !== w)].slice(0, HISTORY_MAX)
-      ctx.storage.set(key(), state.history)
+      ctx.storage.set(key(), [w, ...history.value.filter((h) => h !== w)].slice(0, HISTORY_MAX))
+      changed.value++
       void ctx.http.post('/school/search/words', { words: w })
     },
     clear(): void {
-      state.history = []
       ctx.storage.remove(key())
+      changed.value++
     },
   }
 }

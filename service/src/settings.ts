@@ -47,6 +47,13 @@ export interface Settings {
   snapshotWorkers: number
   snapshotQueue: number
   snapshotCacheFiles: number
+  /**
+   * A request's headers and body must have arrived this long after it began (ms); an upload instead
+   * must keep arriving, at least `UPLOAD_MIN_BYTES` every such span. Slow senders are answered 408.
+   */
+  requestTimeoutMs: number
+  /** A connection on which nothing moves for this long is closed (ms). */
+  connectionTimeoutMs: number
 }
 
 export interface RateLimit {
@@ -115,6 +122,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     snapshotWorkers: positive(env.SCHOOL_SNAPSHOT_WORKERS, 2),
     snapshotQueue: positive(env.SCHOOL_SNAPSHOT_QUEUE, 20),
     snapshotCacheFiles: positive(env.SCHOOL_SNAPSHOT_CACHE, 500),
+    requestTimeoutMs: positive(env.SCHOOL_REQUEST_TIMEOUT_MS, 30_000),
+    connectionTimeoutMs: positive(env.SCHOOL_CONNECTION_TIMEOUT_MS, 60_000),
     ...overrides,
   }
   return s

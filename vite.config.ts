@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import rpx from './build/postcss-rpx.ts'
+import localFonts from './build/postcss-local-fonts.ts'
 import policyPages from './build/policy-pages.ts'
 import pdfjsData from './build/pdfjs-data.ts'
 
@@ -78,7 +79,7 @@ function pageFiles(bundle: Rollup.OutputBundle): { files: string[]; pages: Recor
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages(), pdfjsData(), loadAfterFirstPaint()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), localFonts()] } },
   server: {
     host: '127.0.0.1',
     port: 5173,

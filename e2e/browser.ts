@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterEach, expect, inject } from 'vitest'
 
 const shots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'screenshots')
 
@@ -9,12 +9,45 @@ export const appUrl = () => inject('appUrl')
 
 let browser: Browser | null = null
 
-export async function launch(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: inject('chromium'),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+/**
+ * What the served Content-Security-Policy refused, in any page of any context: each journey fails on
+ * the refusals its steps caused.
+ */
+export const policyViolations: string[] = []
+afterEach(() => {
+  const seen = policyViolations.splice(0)
+  expect(seen, 'Content-Security-Policy violations').toEqual([])
+})
+
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  // Reported by the page itself (with the directive and what was blocked), and by the browser's console.
+  await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => void policyViolations.push(text))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      ;(window as unknown as { __reportPolicyViolation(t: string): void }).__reportPolicyViolation(`${e.effectiveDirective}: ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`)
+    })
   })
+  context.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) policyViolations.push(msg.text())
+  })
+}
+
+export async function launch(): Promise<Browser> {
+  if (!browser) {
+    const b = await chromium.launch({
+      executablePath: inject('chromium'),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+    // Every context a journey opens is watched, its own ones included.
+    const newContext = b.newContext.bind(b)
+    b.newContext = async (options) => {
+      const context = await newContext(options)
+      await watchPolicy(context)
+      return context
+    }
+    browser = b
+  }
   return browser
 }
 

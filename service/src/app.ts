@@ -21,12 +21,16 @@ import { Snapshots } from './accounts/snapshot.ts'
 import { OssError, sendOssError } from './accounts/oss.ts'
 import { settleBounties } from './content/bounty.ts'
 import { pruneViews } from './content/views.ts'
+import { webHeaders } from './webHeaders.ts'
+import { boundTraffic, REQUEST_TIMEOUT, serverTimeouts, TIMEOUT_MESSAGE, UNSUPPORTED_ENCODING } from './traffic.ts'
 
 export interface BuildOptions {
   settings?: Partial<Settings>
   clock?: Clock
   /** Print request logs (off in tests). */
   logger?: boolean
+  /** Where the request logs go when they are on: standard output unless given. */
+  logStream?: NodeJS.WritableStream
   db?: DB
 }
 
@@ -37,6 +41,23 @@ const BAD_JSON = '请求体不是有效的 JSON'
 
 /** Multipart bodies whose boundary is wrong, missing or cut off, as the parser reports them. */
 const MALFORMED_MULTIPART = /multipart|boundary|unexpected end of form|malformed part header|premature/i
+
+/** Where an address names an identity-card picture (`/user/id-card/…`, the reviewer's `/dev/expert-review/id-card/…`). */
+const ID_CARD_SEGMENT = /\/id-card(\/|$)/i
+
+/** A request as the log shows it: an identity-card picture's address is a fixed placeholder, never its name. */
+function loggedRequest(req: FastifyRequest) {
+  let path = req.url
+  try {
+    // Decoded first: the router decodes an escaped address to the same route.
+    path = decodeURIComponent(req.url)
+  } catch {
+    // logged as sent
+  }
+  const m = ID_CARD_SEGMENT.exec(path)
+  const url = m ? `${path.slice(0, m.index)}/id-card/[hidden]` : req.url
+  return { method: req.method, url, host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort }
+}
 
 /** Whether a request is for the object-storage emulator, whose errors are XML. */
 const isOss = (req: FastifyRequest) => req.url === '/oss' || req.url.startsWith('/oss/') || req.url.startsWith('/oss?')
@@ -58,6 +79,14 @@ function answerError(err: FastifyError | ServiceError | RateLimited | OssError, 
   }
   const code = err.code
   const http = err.statusCode
+  if (code === UNSUPPORTED_ENCODING) {
+    if (isOss(req)) return sendOssError(reply, new OssError(415, 'InvalidArgument', 'The Content-Encoding of the request body is not supported.'))
+    return envelope(415, Status.badInput, '不支持的请求内容编码')
+  }
+  if (code === REQUEST_TIMEOUT) {
+    if (isOss(req)) return sendOssError(reply, new OssError(400, 'RequestTimeout', 'Your socket connection to the server was not read from or written to within the timeout period.'))
+    return envelope(408, Status.badInput, TIMEOUT_MESSAGE)
+  }
   if (code === 'FST_FILES_LIMIT') return envelope(400, Status.badInput, '一次只能上传一个文件')
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return envelope(400, Status.badInput, '表单字段过多')
   if (code === 'FST_REQ_FILE_TOO_LARGE') return envelope(413, Status.tooLarge, '文件过大')
@@ -78,12 +107,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const clock = opts.clock ?? Date.now
   const { db, created } = opts.db ? { db: opts.db, created: false } : openDatabase(settings.dbPath)
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger ? { level: 'info', serializers: { req: loggedRequest }, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     bodyLimit: 1024 * 1024,
     // Query strings such as `?ids=1,2` stay whole texts.
     routerOptions: { ignoreTrailingSlash: true },
     // A URL that cannot be decoded gets the envelope like every other error.
     frameworkErrors: (err, req, reply) => void answerError(err as FastifyError, req, reply),
+    ...serverTimeouts(settings.requestTimeoutMs, settings.connectionTimeoutMs),
   })
 
   app.decorate('db', db)
@@ -104,6 +134,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     allowedHeaders: ['content-type', 'cusauthorization', 'app-id'],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   })
+  boundTraffic(app, settings.requestTimeoutMs)
   // Text replies (the app's bundle, JSON) travel compressed: on a slow network that is most of the start-up.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody)
@@ -126,9 +157,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
   })
 
+  const served = webHeaders(settings)
   app.addHook('onRequest', async (req, reply) => {
     // Served files are never to be read as another type than the one they are sent as.
     reply.header('x-content-type-options', 'nosniff')
+    reply.headers(served)
     req.user = sessionUser(db, req, clock(), settings.sessionTtlMs)
   })
 

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.ts'
 import { refuse, Status } from './envelope.ts'
 import { formatTime } from './time.ts'
@@ -34,9 +35,7 @@ export function requestToken(req: FastifyRequest): string | undefined {
  * `ttlMs` has ended and is removed; a used one is renewed.
  */
 export function liveSession(db: DB, token: string, userType: string, now: number, ttlMs: number): number | undefined {
-  const row = db
-    .prepare('SELECT u.id AS id, s.last_used_at AS used FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND u.user_type = ?')
-    .get(token, userType) as { id: number; used: number } | undefined
+  const row = sessionLookup(db).get(token, userType) as { id: number; used: number } | undefined
   if (!row) return undefined
   if (now - row.used >= ttlMs) {
     db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
@@ -44,6 +43,17 @@ export function liveSession(db: DB, token: string, userType: string, now: number
   }
   if (now - row.used >= RENEW_AFTER_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token = ?').run(now, token)
   return row.id
+}
+
+/** Prepared once per database: every signed-in request runs it. */
+const lookups = new WeakMap<DB, Statement>()
+function sessionLookup(db: DB): Statement {
+  let st = lookups.get(db)
+  if (!st) {
+    st = db.prepare('SELECT u.id AS id, s.last_used_at AS used FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND u.user_type = ?')
+    lookups.set(db, st)
+  }
+  return st
 }
 
 /** The user behind the request's token, when it names a live session of an active account. */

@@ -349,7 +349,30 @@ INSERT INTO moment_title_search (rowid, title, grams) SELECT id, title, ${marked
 `,
   },
   {
-    id: '011_search_words_and_notices',
+    id: '011_moment_list_state',
+    sql: `
+-- A random value drawn anew whenever a moment list can change (content/listCache.ts): a moment added
+-- or removed, or a column that lists filter or sort on changed. Counters (views, likes, comments) leave it.
+CREATE TABLE moment_list_state (state INTEGER NOT NULL);
+INSERT INTO moment_list_state (state) VALUES (random());
+CREATE TRIGGER moments_list_state_insert AFTER INSERT ON moments BEGIN
+  UPDATE moment_list_state SET state = random();
+END;
+CREATE TRIGGER moments_list_state_update AFTER UPDATE OF id, type, title, is_open, status, del_flag, user_id, category_second, create_time ON moments BEGIN
+  UPDATE moment_list_state SET state = random();
+END;
+CREATE TRIGGER moments_list_state_delete AFTER DELETE ON moments BEGIN
+  UPDATE moment_list_state SET state = random();
+END;
+-- One author's moments by kind, newest first, with what the own lists' tabs filter on: a tab that
+-- holds few of many moments is found in the index alone.
+CREATE INDEX moments_by_author ON moments(user_id, type, create_time, is_open, status, del_flag);
+-- Listed moments of every kind, newest first: what a search for a word in many titles walks.
+CREATE INDEX moments_listed_time ON moments(create_time) WHERE del_flag = '0' AND is_open = '0' AND status = '1';
+`,
+  },
+  {
+    id: '012_search_words_and_notices',
     sql: `
 -- Words searched, once per searcher (a user, or an address for guests) and day, for the hot list.
 CREATE TABLE search_words (

@@ -56,6 +56,13 @@ export interface Settings {
   signedUrlSeconds: number
   /** Life of the signed address that sharing a paid file sends (s). */
   shareUrlSeconds: number
+  /**
+   * A request's headers and body must have arrived this long after it began (ms); an upload instead
+   * must keep arriving, at least `UPLOAD_MIN_BYTES` every such span. Slow senders are answered 408.
+   */
+  requestTimeoutMs: number
+  /** A connection on which nothing moves for this long is closed (ms). */
+  connectionTimeoutMs: number
 }
 
 export interface RateLimit {
@@ -126,6 +133,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     snapshotCacheFiles: positive(env.SCHOOL_SNAPSHOT_CACHE, 500),
     signedUrlSeconds: positive(env.SCHOOL_SIGNED_URL_HOURS, 24) * 3600,
     shareUrlSeconds: positive(env.SCHOOL_SHARE_URL_DAYS, 7) * 86400,
+    requestTimeoutMs: positive(env.SCHOOL_REQUEST_TIMEOUT_MS, 30_000),
+    connectionTimeoutMs: positive(env.SCHOOL_CONNECTION_TIMEOUT_MS, 60_000),
     ...overrides,
   }
   return s

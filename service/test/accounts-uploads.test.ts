@@ -26,6 +26,27 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
+describe('after a crash', () => {
+  it('removes the partial files of cut-off uploads at start, and nothing else', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-partials-'))
+    const partial = (sub: string) => path.join(dir, sub, `.${crypto.randomBytes(12).toString('hex')}.part`)
+    const left = [partial('files'), partial('files'), partial('oss')]
+    const kept = [path.join(dir, 'files', 'a1b2c3.png'), path.join(dir, 'oss', 'users', '1', 'x', '.abc.part'), path.join(dir, 'oss', 'video.part')]
+    for (const f of [...left, ...kept]) {
+      fs.mkdirSync(path.dirname(f), { recursive: true })
+      fs.writeFileSync(f, 'x')
+    }
+    const started = await makeApp({ seed: false, settings: { uploadDir: dir } })
+    try {
+      expect(left.filter((f) => fs.existsSync(f))).toEqual([])
+      expect(kept.filter((f) => fs.existsSync(f))).toEqual(kept)
+    } finally {
+      await started.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('picture upload', () => {
   const upload = (content: Buffer, opts: { token?: string; type?: string; filename?: string } = {}) => {
     const form = multipart([{ name: 'type', value: opts.type ?? '2' }, { name: 'file', filename: opts.filename ?? 'photo.jpg', content }])

@@ -1,3 +1,7 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, makeApp, tokenFor, type TestApp } from './helpers.ts'
@@ -42,5 +46,37 @@ describe('service core', () => {
     const plain = await t.app.inject({ method: 'GET', url })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(JSON.parse(zlib.gunzipSync(zipped.rawPayload).toString()).data.records).toEqual(JSON.parse(plain.body).data.records)
+  })
+})
+
+describe('headers of the served app', () => {
+  it('allow the built pages’ own inline blocks by hash, and nothing else inline; no framing, no full referrer', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-client-'))
+    const boot = '(function(){document.title="x"})()'
+    const frame = 'body{margin:0}'
+    const agreement = 'p{color:#333}'
+    fs.writeFileSync(path.join(dir, 'index.html'), `<html><head><style>${frame}</style></head><body><script type="module" src="/bundle/a.js"></script><script>${boot}</script></body></html>`)
+    fs.mkdirSync(path.join(dir, 'policyFiles'))
+    fs.writeFileSync(path.join(dir, 'policyFiles', 'user.html'), `<html><head><style>${agreement}</style></head><body></body></html>`)
+    const served = await makeApp({ seed: false, settings: { clientDir: dir, publicUrl: 'http://localhost:9000' } })
+    try {
+      const sha = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`
+      for (const url of ['/', '/school/school-category/tree']) {
+        const res = await served.app.inject({ method: 'GET', url })
+        expect(res.headers['x-frame-options']).toBe('DENY')
+        expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+        const policy = Object.fromEntries(String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+        expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", sha(boot)])
+        expect(policy['style-src'].sort()).toEqual(["'self'", sha(frame), sha(agreement)].sort())
+        expect(policy['img-src']).toEqual(["'self'", 'http://localhost:9000', 'data:', 'blob:'])
+        expect(policy['connect-src']).toEqual(["'self'", 'http://localhost:9000', 'blob:', 'data:'])
+        expect(policy['worker-src']).toEqual(["'self'", 'blob:'])
+        expect(policy['frame-ancestors']).toEqual(["'none'"])
+        expect(policy['object-src']).toEqual(["'none'"])
+      }
+    } finally {
+      await served.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,8 +1,11 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.ts'
 import { C, E, U } from '../src/seed/base.ts'
 import { multipart, PNG } from './forms.ts'
 import { call, expectRefused, makeApp, tokenFor, type TestApp } from './helpers.ts'
@@ -112,6 +115,34 @@ describe("another user's application and identity", () => {
     const r = await call(app, method as 'GET', url, { token: tokenFor(app, U.zhang), json })
     expectRefused(r, 8403)
     expect(r.raw).not.toMatch(/110105198501010004|陈思雨|十年前端/)
+  })
+})
+
+describe('the request log', () => {
+  it('names an identity-card picture by a fixed placeholder only, however its address is written', async () => {
+    const lines: string[] = []
+    const stream = new Writable({ write: (chunk, _enc, next) => (lines.push(String(chunk)), next()) })
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-log-'))
+    const logged = await buildApp({ settings: { dbPath: ':memory:', seed: true, logCodes: false, uploadDir: dir }, logger: true, logStream: stream })
+    try {
+      const token = tokenFor(logged, U.li)
+      const form = multipart([{ name: 'type', value: '2' }, { name: 'usage', value: 'idCard' }, { name: 'file', filename: 'card.jpg', content: JPEG() }])
+      const stored = (await logged.inject({ method: 'POST', url: '/school/uploads', headers: { ...form.headers, cusauthorization: token }, payload: form.payload })).json().data as string
+      const name = stored.slice(stored.lastIndexOf('/') + 1)
+      for (const url of [`/user/id-card/${name}`, `/user/id-card/${name}?download=1`, `/us%65r/id-card/${name}`, `/user/ID-CARD/${name}`, `/dev/expert-review/id-card/${U.li}/${name}`]) {
+        await logged.inject({ method: 'GET', url, headers: { cusauthorization: token } })
+      }
+      expect((await logged.inject({ method: 'GET', url: `/user/id-card/${name}`, headers: { cusauthorization: token } })).statusCode).toBe(200)
+      const text = lines.join('')
+      expect(text).toContain('/user/id-card/[hidden]')
+      expect(text).toContain('/dev/expert-review/id-card/[hidden]')
+      expect(text).not.toContain(name.slice(0, 24))
+      // Other addresses are logged as they are.
+      expect(text).toContain('/school/uploads')
+    } finally {
+      await logged.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

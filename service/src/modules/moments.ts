@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Statement } from 'better-sqlite3'
 import { route } from '../routes.ts'
 import { requireUser } from '../auth.ts'
 import { ok, refuse, Status, type Page } from '../envelope.ts'
@@ -8,11 +9,12 @@ import { formatTime } from '../time.ts'
 import { changeBounty, holdBounty, settleBounties } from '../content/bounty.ts'
 import { BOUNTY_DAYS, readDraft, reviewStatus } from '../content/publish.ts'
 import { countView } from '../content/views.ts'
-import { searchWords, titleFilter } from '../content/search.ts'
+import { searchWords, titleFilter, titleQuery } from '../content/search.ts'
+import { listCache } from '../content/listCache.ts'
 import {
   GONE,
+  jsonIds,
   MOMENT_FROM,
-  MOMENT_JOINS,
   MOMENT_SELECT,
   momentRecord,
   momentRecords,
@@ -25,23 +27,48 @@ import {
 
 const DAY = 86400000
 const PUBLIC = "m.del_flag = '0' AND m.is_open = '0' AND m.status = '1'"
+/** Titles that hold the words, listed or not. */
+const TITLE_HITS = 'SELECT COUNT(*) FROM moment_title_search WHERE moment_title_search MATCH ?'
 
 export default async function moments(app: FastifyInstance) {
   const db = app.db
 
+  const counts = listCache(db)
+  const prepared = new Map<string, Statement>()
+  /** Ids in an order on counters or the time, which no kept state follows: read every time. */
+  const freshIds = (sql: string, params: unknown[]) => {
+    let st = prepared.get(sql)
+    if (!st) {
+      // The texts differ by the recommendations' weights: a few hundred at most in use.
+      if (prepared.size >= 500) prepared.clear()
+      prepared.set(sql, (st = db.prepare(sql).pluck()))
+    }
+    return st.all(...params) as number[]
+  }
+  const byIds = db.prepare(`${MOMENT_SELECT} ${MOMENT_FROM} WHERE m.id IN (SELECT value FROM json_each(?))`)
+
   /**
    * One page of moments for `viewer`; `orderParams` are bound after the filters' parameters. `indexing`
    * ("INDEXED BY <index>" or "NOT INDEXED") tells the planner how to read the moments, for lists whose
-   * best way its statistics would otherwise pass over.
+   * best way its statistics would otherwise pass over (`countIndexing` for the total, where that
+   * differs). The page's ids are found on the moments alone and only those are joined with their
+   * authors, categories and answers. The total, and the ids unless the order is on counters or the
+   * time (`keep`), are read once per state of the lists (`listCache`).
    */
-  function pagedMoments(viewer: number | null, where: string, params: unknown[], order: string, orderParams: unknown[], page: PageRequest, indexing?: string): Page<MomentRecord> {
+  function pagedMoments(viewer: number | null, where: string, params: unknown[], order: string, orderParams: unknown[], page: PageRequest, indexing?: string, countIndexing = indexing, keep = true): Page<MomentRecord> {
     const from = indexing ? `FROM moments m ${indexing}` : 'FROM moments m'
-    const total = db.prepare(`SELECT COUNT(*) ${from} WHERE ${where}`).pluck().get(...params) as number
-    const rows = total > page.offset
-      ? (db.prepare(`${MOMENT_SELECT} ${from} ${MOMENT_JOINS} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-          .all(...params, ...orderParams, page.size, page.offset) as MomentRow[])
+    const total = counts.count(`SELECT COUNT(*) ${countIndexing ? `FROM moments m ${countIndexing}` : 'FROM moments m'} WHERE ${where}`, params)
+    const found = total > page.offset
+      ? (keep ? counts.ids : freshIds)(`SELECT m.id ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, [...params, ...orderParams, page.size, page.offset])
       : []
-    return { records: momentRecords(app, rows, viewer), total, size: page.size, current: page.current, pages: Math.ceil(total / page.size) }
+    return { records: momentRecords(app, inOrder(found), viewer), total, size: page.size, current: page.current, pages: Math.ceil(total / page.size) }
+  }
+
+  /** The moments of `found`, in its order. */
+  function inOrder(found: number[]): MomentRow[] {
+    if (!found.length) return []
+    const rows = new Map((byIds.all(jsonIds(found)) as MomentRow[]).map((r) => [r.id, r]))
+    return found.map((id) => rows.get(id)).filter((r): r is MomentRow => r !== undefined)
   }
 
   route(app, 'GET /school/school-moments/page', async (req) => {
@@ -87,31 +114,67 @@ export default async function moments(app: FastifyInstance) {
       params.push(...search.params)
     }
 
-    let order = `${orderBy(src, { create_time: 'm.create_time' }, 'm.create_time DESC')}, m.id DESC`
+    const order = `${orderBy(src, { create_time: 'm.create_time' }, 'm.create_time DESC')}, m.id DESC`
     let typeFilter = type
-    const orderParams: unknown[] = []
+    let ref: { type: string; category_second: number | null } | undefined
     if (refId !== undefined) {
       // A related list: the reference's kind, its category first.
-      const ref = db.prepare('SELECT type, category_second FROM moments WHERE id = ?').get(refId) as { type: string; category_second: number | null } | undefined
-      if (ref) {
-        typeFilter ??= ref.type as '1' | '2' | '3'
-        order = `(m.category_second IS ?) DESC, ${order}`
-        orderParams.push(ref.category_second)
-      }
+      ref = db.prepare('SELECT type, category_second FROM moments WHERE id = ?').get(refId) as typeof ref
+      if (ref) typeFilter ??= ref.type as '1' | '2' | '3'
     }
     if (typeFilter !== undefined) { where.push('m.type = ?'); params.push(typeFilter) }
 
+    if (ref && listed && ref.category_second !== null && userId === undefined && categorySecond === undefined && !words) {
+      return ok(relatedMoments(viewer, where.join(' AND '), params, order, ref.category_second, page))
+    }
+    const orderParams: unknown[] = []
+    const ordered = ref ? (orderParams.push(ref.category_second), `(m.category_second IS ?) DESC, ${order}`) : order
+
     // Found titles are read by their ids from the title index: scanning the moments and testing each
     // against the found ones, which the planner may choose, costs as much as a scan of all titles.
-    // Listed moments come from the partial index of listed moments (by category when one is asked for);
-    // one author's moments are better found through the index by author, which the planner picks.
-    const indexing = words
-      ? 'NOT INDEXED'
-      : listed && userId === undefined
-        ? `INDEXED BY ${categorySecond !== undefined ? 'moments_listed_category' : 'moments_listed'}`
-        : undefined
-    return ok(pagedMoments(viewer, where.join(' AND '), params, order, orderParams, page, indexing))
+    // A word found in many titles is the exception for the page: the newest listed moments are walked
+    // in order and tested against the found ones, which meets twenty long before it has read every
+    // found moment (the total still counts them by id). One author's moments come from the index by
+    // author that holds the tabs' columns (the planner, without statistics, would rather test every
+    // listed moment of the kind for the author); listed moments from a partial index of listed
+    // moments (by category, by kind, or of every kind).
+    let indexing: string | undefined
+    let countIndexing: string | undefined
+    if (words) {
+      countIndexing = indexing = 'NOT INDEXED'
+      if (listed && userId === undefined && categorySecond === undefined) {
+        // Reading every found moment costs about as much per moment as testing one listed moment of the
+        // walk, which meets the page's last one after about (offset + size) × listed / found of them.
+        const found = counts.count(TITLE_HITS, [titleQuery(words)])
+        const all = counts.count(`SELECT COUNT(*) FROM moments m INDEXED BY moments_listed_time WHERE ${PUBLIC}`, [])
+        if (found * found >= (page.offset + page.size) * all) indexing = `INDEXED BY ${typeFilter !== undefined ? 'moments_listed' : 'moments_listed_time'}`
+      }
+    } else if (userId !== undefined) {
+      indexing = 'INDEXED BY moments_by_author'
+    } else if (listed) {
+      indexing = `INDEXED BY ${categorySecond !== undefined ? 'moments_listed_category' : typeFilter !== undefined ? 'moments_listed' : 'moments_listed_time'}`
+    }
+    return ok(pagedMoments(viewer, where.join(' AND '), params, ordered, orderParams, page, indexing, countIndexing))
   })
+
+  /**
+   * A page of listed moments with those of `category` first, each part in `order`: the same page as
+   * ordering by `(m.category_second IS ?) DESC` first, read as two runs of the listed-moment indexes
+   * instead of sorting every listed moment of the kind.
+   */
+  function relatedMoments(viewer: number | null, where: string, params: unknown[], order: string, category: number, page: PageRequest): Page<MomentRecord> {
+    const same = `FROM moments m INDEXED BY moments_listed_category WHERE ${where} AND m.category_second = ?`
+    const others = `FROM moments m INDEXED BY moments_listed WHERE ${where} AND m.category_second IS NOT ?`
+    const inSame = counts.count(`SELECT COUNT(*) ${same}`, [...params, category])
+    const total = inSame + counts.count(`SELECT COUNT(*) ${others}`, [...params, category])
+    const found: number[] = []
+    if (page.offset < inSame) found.push(...counts.ids(`SELECT m.id ${same} ORDER BY ${order} LIMIT ? OFFSET ?`, [...params, category, page.size, page.offset]))
+    const rest = page.size - found.length
+    if (rest > 0 && total > page.offset) {
+      found.push(...counts.ids(`SELECT m.id ${others} ORDER BY ${order} LIMIT ? OFFSET ?`, [...params, category, rest, Math.max(0, page.offset - inSame)]))
+    }
+    return { records: momentRecords(app, inOrder(found), viewer), total, size: page.size, current: page.current, pages: Math.ceil(total / page.size) }
+  }
 
   route(app, 'GET /school/school-moments/:id', async (req) => {
     const { id: momentId } = read(req.params as Record<string, unknown>, { id: f.id({ required: true, label: '内容编号' }) })
@@ -215,7 +278,10 @@ export default async function moments(app: FastifyInstance) {
     const popularity = `(m.like_count * 3 + m.collect_count * 4 + m.comment_count * 2 + m.footprint_count / 20.0 + 5)
       / (julianday(?) - julianday(m.create_time) + 7)`
     const order = `${orderParts.length ? `(${orderParts.join(' + ')}) DESC, ` : ''}${popularity} DESC, m.id DESC`
-    return ok(pagedMoments(viewer, where.join(' AND '), params, order, [...orderParams, formatTime(app.clock())], page))
+    // Every listed moment is ranked, by counters and the time: read in one pass over the table, which
+    // costs a quarter of reading them in the order of an index; the total comes from the index of
+    // listed moments alone.
+    return ok(pagedMoments(viewer, where.join(' AND '), params, order, [...orderParams, formatTime(app.clock())], page, 'NOT INDEXED', 'INDEXED BY moments_listed_time', false))
   })
 
   /** What the viewer liked and collected: weights per category and per tag (at most five tags). */

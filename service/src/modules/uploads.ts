@@ -22,6 +22,13 @@ const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/p
 export const SHIPPED_OBJECTS_DIR = path.join(serviceRoot, 'objects')
 
 const tmpName = () => `.${crypto.randomBytes(12).toString('hex')}.part`
+const TMP_NAME = /^\.[0-9a-f]{24}\.part$/
+
+/** Uploads cut off by a crash leave their partial files behind; no request is writing them at start. */
+function dropPartials(dir: string) {
+  if (!fs.existsSync(dir)) return
+  for (const name of fs.readdirSync(dir)) if (TMP_NAME.test(name)) fs.rmSync(path.join(dir, name), { force: true })
+}
 
 const errorCode = (err: unknown) => (err as { code?: string }).code
 /** Errors of a body that is not well-formed multipart, as the parser throws them (no HTTP status of their own). */
@@ -43,6 +50,8 @@ export default async function uploads(app: FastifyInstance) {
   const filesDir = path.join(uploadDir, 'files')
   const ossDir = path.join(uploadDir, 'oss')
   const shipped = app.db.prepare('SELECT asset FROM shipped_objects WHERE key = ?').pluck()
+  dropPartials(filesDir)
+  dropPartials(ossDir)
 
   // ---- pictures: avatars, identity cards, proof material ----
 

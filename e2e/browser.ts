@@ -23,10 +23,14 @@ export async function closeBrowser(): Promise<void> {
   browser = null
 }
 
-/** A phone-sized touch context (375×812), Chinese locale. */
-export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized touch context (375×812), Chinese locale. Without the service worker: journeys that
+ * stand in for the network (`page.route`) must see every request; e2e/offline.e2e.ts has it on.
+ */
+export async function phone(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch()
   const context = await b.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

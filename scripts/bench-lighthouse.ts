@@ -1,8 +1,9 @@
 /**
  * Lighthouse (mobile) on the app's home page and on a question's detail page (a seeded question with
  * its answers, and the seeded one with 200 answers), served by the local community service, beside a
- * plain Vue + Vant page built and served the same way in the same run. Prints first contentful paint,
- * the performance score and cumulative layout shift of each (the median of several runs).
+ * plain Vue + Vant page built and served the same way in the same run; home also in the dark look
+ * (the system's dark mode) and as a repeat visit answered by the service worker. Prints first
+ * contentful paint, the performance score and cumulative layout shift of each (the median of several runs).
  *
  *   npm run bench:lighthouse            RUNS=5 npm run bench:lighthouse
  *
@@ -63,10 +64,23 @@ interface Figures {
   cls: number
 }
 
-async function measure(url: string, chromePath: string): Promise<Figures> {
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS })
+interface Visit {
+  /** The system in dark mode. */
+  dark?: boolean
+  /** A second visit in the same browser, once the service worker of the first has installed. */
+  repeat?: boolean
+}
+
+async function measure(url: string, chromePath: string, visit: Visit = {}): Promise<Figures> {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: [...CHROME_FLAGS, ...(visit.dark ? ['--force-dark-mode'] : [])] })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const keep = { disableStorageReset: !!visit.repeat }
+    if (visit.repeat) {
+      await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], ...keep })
+      // The service worker registers once the first screen is idle and then precaches the app.
+      await new Promise((r) => setTimeout(r, 8000))
+    }
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], ...keep })
     if (!result) throw new Error('no Lighthouse result')
     const a = result.lhr.audits
     // LH_DEBUG=1 names the element that made the largest paint, and the longest requests before it.
@@ -99,8 +113,10 @@ async function main(): Promise<void> {
   await buildPlainPage(plainDir)
   const services = [await startService(appDir, path.join(data, 'app')), await startService(plainDir, path.join(data, 'plain'))]
   try {
-    const targets = [
+    const targets: { name: string; url: string; visit?: Visit }[] = [
       { name: 'Orvane学堂 home', url: `${services[0].url}/` },
+      { name: 'home, dark look', url: `${services[0].url}/`, visit: { dark: true } },
+      { name: 'home, repeat visit (SW)', url: `${services[0].url}/`, visit: { repeat: true } },
       // Seeded by service/src/seed/detail.ts: an adopted question, and one with 200 answers.
       { name: 'question detail', url: `${services[0].url}/#/pages/discoverPage/WenDaXiangQing?id=80002` },
       { name: 'question, 200 answers', url: `${services[0].url}/#/pages/discoverPage/WenDaXiangQing?id=80005` },
@@ -109,7 +125,7 @@ async function main(): Promise<void> {
     const rows: (Figures & { name: string })[] = []
     for (const t of targets) {
       const all: Figures[] = []
-      for (let i = 0; i < runs; i++) all.push(await measure(t.url, chromePath))
+      for (let i = 0; i < runs; i++) all.push(await measure(t.url, chromePath, t.visit))
       const mid = (k: keyof Figures) => median(all.map((f) => f[k]))
       rows.push({ name: t.name, fcp: mid('fcp'), lcp: mid('lcp'), tbt: mid('tbt'), score: mid('score'), cls: mid('cls') })
     }

@@ -62,6 +62,14 @@ export default defineConfig(
     rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }] },
   },
   {
+    // The service worker has its own program (a worker's globals, not a page's).
+    files: ['src/sw.ts'],
+    languageOptions: {
+      globals: { ...globals.serviceworker },
+      parserOptions: { projectService: false, project: ['./tsconfig.sw.json'], tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
     // Plain scripts run by node: no type information.
     files: ['**/*.{js,mjs}'],
     extends: [tseslint.configs.disableTypeChecked],

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
 import rpx from './build/postcss-rpx.ts'
 import localFonts from './build/postcss-local-fonts.ts'
 import policyPages from './build/policy-pages.ts'
@@ -76,8 +77,48 @@ function pageFiles(bundle: Rollup.OutputBundle): { files: string[]; pages: Recor
   return { files, pages }
 }
 
+/**
+ * The installable web app: a manifest and a service worker (src/sw.ts) that precaches the shell,
+ * every chunk, the app's own pictures and the policy pages. Browser builds only: a phone build
+ * (VITE_PLATFORM=native) loads everything from its own bundle and registers none.
+ */
+function webApp(): Plugin[] {
+  if (process.env.VITE_PLATFORM === 'native') return []
+  return VitePWA({
+    strategies: 'injectManifest',
+    // Workbox's production build whatever NODE_ENV says (the test runner sets "test"): no debug logging.
+    mode: 'production',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    // Registered by the app itself, after the first screen (src/platform/serviceWorker.ts).
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Orvane学堂',
+      short_name: 'Orvane学堂',
+      description: 'Orvane学堂：问答悬赏、精品资料与视频、认证专家的知识分享社区',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#14e7d9',
+      background_color: '#f8f8f8',
+      icons: [
+        { src: '/pwa/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/pwa/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,png,svg,webp,ico,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  })
+}
+
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages(), pdfjsData(), loadAfterFirstPaint()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages(), pdfjsData(), loadAfterFirstPaint(), ...webApp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   server: {

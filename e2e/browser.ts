@@ -58,18 +58,21 @@ export async function closeBrowser(): Promise<void> {
 
 /**
  * A phone-sized touch context (375×812), Chinese locale. Journeys run with reduced motion, so a
- * page that slides out is gone at once; `motion: true` keeps the slides (the motion journey).
+ * page that slides out is gone at once; `motion: true` keeps the slides (the motion journey). Without
+ * the service worker: journeys that stand in for the network (`page.route`) must see every request;
+ * e2e/offline.e2e.ts has it on.
  */
-export async function phone(opts: { motion?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(options: { motion?: boolean; serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch()
   const context = await b.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    reducedMotion: opts.motion ? 'no-preference' : 'reduce',
+    reducedMotion: options.motion ? 'no-preference' : 'reduce',
   })
   const page = await context.newPage()
   page.on('pageerror', (e) => pageErrors.push(String(e)))

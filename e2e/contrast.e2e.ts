@@ -42,6 +42,10 @@ const STATES: Screen[] = [
     await topPage(p).getByText('注销账户').tap()
     await p.locator('.van-dialog').getByText('账号注销后，将无法恢复，请谨慎操作').waitFor()
   } },
+  { name: 'look sheet', path: 'pages/minePage/setPage', then: async (p) => {
+    await topPage(p).getByRole('button', { name: '深色模式' }).tap()
+    await p.getByRole('dialog', { name: '深色模式' }).getByRole('radio', { name: '跟随系统' }).waitFor()
+  } },
   { name: 'feedback kind chosen', path: 'pages/minePage/feedbackPage', then: (p) => topPage(p).getByText('功能有bug').tap() },
   {
     name: 'page that failed to load',
@@ -61,9 +65,17 @@ const SCREENS: Screen[] = [
   ...STATES,
 ]
 
-async function auditScreen(screen: Screen, look: 'no-preference' | 'more', token: string): Promise<string[]> {
+/** The looks every screen is measured in: light, light with "more contrast", and dark (the system's). */
+const LOOKS = [
+  { name: 'normal', contrast: 'no-preference', colorScheme: 'light' },
+  { name: 'more', contrast: 'more', colorScheme: 'light' },
+  { name: 'dark', contrast: 'no-preference', colorScheme: 'dark' },
+] as const
+type Look = (typeof LOOKS)[number]
+
+async function auditScreen(screen: Screen, look: Look, token: string): Promise<string[]> {
   const browser = await launch()
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast: look })
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block', contrast: look.contrast, colorScheme: look.colorScheme })
   try {
     if (!screen.guest) await context.addInitScript((t) => localStorage.setItem('orvane:mallToken', JSON.stringify(t)), token)
     const page = await context.newPage()
@@ -72,9 +84,10 @@ async function auditScreen(screen: Screen, look: 'no-preference' | 'more', token
     await settled(page)
     await screen.then?.(page, context)
     await settled(page)
-    // The normal look excuses brand colours on their own elements; "more contrast" excuses nothing.
-    const found = describeOffenders(`${screen.name} (${look})`, await auditContrast(page, { strict: look === 'more' }))
-    if (screen.shot && look === 'more') await screenshot(page, `more-contrast-${screen.shot}`)
+    if (look.colorScheme === 'dark') await page.locator('html[data-theme="dark"]').waitFor({ state: 'attached' })
+    // The normal and the dark look excuse brand colours on their own elements; "more contrast" excuses nothing.
+    const found = describeOffenders(`${screen.name} (${look.name})`, await auditContrast(page, { strict: look.contrast === 'more' }))
+    if (screen.shot && look.name !== 'normal') await screenshot(page, `${look.name === 'more' ? 'more-contrast' : 'dark'}-${screen.shot}`)
     return found
   } finally {
     await context.close()
@@ -87,12 +100,12 @@ async function auditScreen(screen: Screen, look: 'no-preference' | 'more', token
  */
 async function audit(): Promise<string[]> {
   const token = await tokenFor('13800000001')
-  const jobs = SCREENS.flatMap((screen) => (['no-preference', 'more'] as const).map((look) => () => auditScreen(screen, look, token)))
+  const jobs = SCREENS.flatMap((screen) => LOOKS.map((look) => () => auditScreen(screen, look, token)))
   return (await fewAtATime(jobs)).flat()
 }
 
 describe('contrast', () => {
-  it('every text of every built page meets AA in both looks (brand colours excused on their own elements in the normal look only)', { timeout: 300000 }, async () => {
+  it('every text of every built page meets AA in the light, "more contrast" and dark looks (brand colours excused on their own elements except under "more contrast")', { timeout: 450000 }, async () => {
     expect(await audit()).toEqual([])
   })
 

@@ -4,6 +4,8 @@
  * then the reference right after it, so a drift of the machine's speed falls on both alike. Prints
  * largest contentful paint first, with its ratio to the reference's, then first contentful paint,
  * total blocking time, the performance score and cumulative layout shift (medians of the rounds).
+ * Home is also measured in the dark look (the system's dark mode) and as a repeat visit answered by
+ * the service worker.
  *
  *   npm run bench:lighthouse            RUNS=5 npm run bench:lighthouse      PAGES=home,discover ...
  *
@@ -78,19 +80,34 @@ async function signIn(base: string, telephone = '13800000001'): Promise<string> 
   return res.data as string
 }
 
-async function measure(url: string, chromePath: string, token?: string): Promise<Figures> {
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS })
+interface Visit {
+  /** Signed in with this session. */
+  token?: string
+  /** The system in dark mode. */
+  dark?: boolean
+  /** A second visit in the same browser, once the service worker of the first has installed. */
+  repeat?: boolean
+}
+
+async function measure(url: string, chromePath: string, visit: Visit = {}): Promise<Figures> {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: [...CHROME_FLAGS, ...(visit.dark ? ['--force-dark-mode'] : [])] })
   try {
-    if (token) {
+    if (visit.token) {
       // The token goes into the origin's storage first; Lighthouse then leaves storage as it is.
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
       const page = await browser.contexts()[0].newPage()
       await page.goto(new URL(url).origin + '/robots.txt').catch(() => undefined)
-      await page.evaluate((t) => localStorage.setItem('orvane:mallToken', JSON.stringify(t)), token)
+      await page.evaluate((t) => localStorage.setItem('orvane:mallToken', JSON.stringify(t)), visit.token)
       await page.close()
       await browser.close()
     }
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !!token })
+    const keep = { disableStorageReset: !!visit.token || !!visit.repeat }
+    if (visit.repeat) {
+      await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], ...keep })
+      // The service worker registers once the first screen is idle and then precaches the app.
+      await new Promise((r) => setTimeout(r, 8000))
+    }
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], ...keep })
     if (!result) throw new Error('no Lighthouse result')
     const a = result.lhr.audits
     // LH_DEBUG=1 names the element that made the largest paint, and the longest requests before it.
@@ -112,9 +129,11 @@ async function measure(url: string, chromePath: string, token?: string): Promise
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-/** The pages measured: [name, page path, signed in]. Queries are the journeys' seeded ones. */
-const PAGES: [string, string, boolean][] = [
+/** The pages measured: [name, page path, signed in, how]. Queries are the journeys' seeded ones. */
+const PAGES: [string, string, boolean, Omit<Visit, 'token'>?][] = [
   ['home', 'pages/homePage/home', false],
+  ['home, dark look', 'pages/homePage/home', false, { dark: true }],
+  ['home, repeat visit (SW)', 'pages/homePage/home', false, { repeat: true }],
   ['discover', 'pages/discoverPage/index', false],
   ['category', 'pages/classifyPage/clsssifySearch', false],
   ['search, with words', 'pages/homePage/search', false],
@@ -146,11 +165,11 @@ async function main(): Promise<void> {
     const reference = `${services[1].url}/`
     const seen = new Map<string, { page: Figures[]; ref: Figures[] }>()
     for (let round = 0; round < runs; round++) {
-      for (const [name, p, signedIn] of pages) {
+      for (const [name, p, signedIn, visit] of pages) {
         const q = QUERIES[p]
         const url = `${services[0].url}/#/${p}${q ? '?' + q : ''}`
         const entry = seen.get(name) ?? { page: [], ref: [] }
-        entry.page.push(await measure(url, chromePath, signedIn ? token : undefined))
+        entry.page.push(await measure(url, chromePath, { ...visit, token: signedIn ? token : undefined }))
         entry.ref.push(await measure(reference, chromePath))
         seen.set(name, entry)
       }
@@ -158,12 +177,12 @@ async function main(): Promise<void> {
     const mid = (all: Figures[], k: keyof Figures) => median(all.map((f) => f[k]))
     const sec = (ms: number) => `${(ms / 1000).toFixed(2).padStart(5)} s`
     console.log(`\nLighthouse 12 mobile (simulated slow 4G, 4× CPU), median of ${runs} round(s); the reference measured right after each page:\n`)
-    console.log('  page                   LCP      ref LCP   ratio   FCP       TBT      score (ref)   CLS')
+    console.log('  page                       LCP      ref LCP   ratio   FCP       TBT      score (ref)   CLS')
     for (const [name, { page, ref }] of seen) {
       const lcp = mid(page, 'lcp')
       const refLcp = mid(ref, 'lcp')
       console.log(
-        `  ${name.padEnd(20)} ${sec(lcp)}   ${sec(refLcp)}   ${(lcp / refLcp).toFixed(2).padStart(5)}   ${sec(mid(page, 'fcp'))}   ${String(Math.round(mid(page, 'tbt'))).padStart(4)} ms   ${String(mid(page, 'score')).padStart(3)} (${String(mid(ref, 'score')).padStart(3)})     ${mid(page, 'cls').toFixed(3)}`,
+        `  ${name.padEnd(24)} ${sec(lcp)}   ${sec(refLcp)}   ${(lcp / refLcp).toFixed(2).padStart(5)}   ${sec(mid(page, 'fcp'))}   ${String(Math.round(mid(page, 'tbt'))).padStart(4)} ms   ${String(mid(page, 'score')).padStart(3)} (${String(mid(ref, 'score')).padStart(3)})     ${mid(page, 'cls').toFixed(3)}`,
       )
     }
     console.log('\n  goal: LCP no later than the reference (ratio ≤ 1.00), score ≥ 97, CLS ≤ 0.02')

@@ -1,7 +1,8 @@
 /**
  * The contrast check: measures every visible text of a page in Chromium against WCAG AA (4.5:1, 3:1
  * for large text) and lists what falls short. Brand colours pass only on the elements that carry
- * them by design (inside `.keep-colour`); with `strict` (the "more contrast" look) nothing is excused.
+ * them by design (inside `.keep-colour`), in the light and the dark look alike; with `strict` (the "more
+ * contrast" look) nothing is excused.
  *
  * The browser journeys run it over every built page (`e2e/contrast.e2e.ts`, part of `npm test`).
  * By hand, against a running app:  npx tsx scripts/contrast.ts http://127.0.0.1:8787 [page ...]
@@ -123,7 +124,7 @@ export async function auditContrast(page: Page, opts: { strict: boolean }): Prom
 export const describeOffenders = (where: string, list: Offender[]) =>
   list.map((o) => `${where}: "${o.text}" ${o.colour} on ${o.background} = ${o.ratio}:1 (needs ${o.required}:1)`)
 
-// By hand: audit pages of a running app in both looks.
+// By hand: audit pages of a running app in the light, "more contrast" and dark looks.
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [base, ...pages] = process.argv.slice(2)
   if (!base) {
@@ -135,12 +136,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const executablePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
   let failed = 0
-  for (const contrastMode of ['no-preference', 'more'] as const) {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, contrast: contrastMode })
+  for (const [contrastMode, colorScheme] of [['no-preference', 'light'], ['more', 'light'], ['no-preference', 'dark']] as const) {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, contrast: contrastMode, colorScheme })
     for (const p of pages.length ? pages : ['pages/homePage/home', 'pages/login/login']) {
       await page.goto(`${base}/#/${p}`)
       await page.waitForTimeout(1200)
-      const lines = describeOffenders(`${p} (${contrastMode})`, await auditContrast(page, { strict: contrastMode === 'more' }))
+      const lines = describeOffenders(`${p} (${colorScheme === 'dark' ? 'dark' : contrastMode})`, await auditContrast(page, { strict: contrastMode === 'more' }))
       failed += lines.length
       for (const l of lines) console.log(l)
     }

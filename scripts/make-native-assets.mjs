@@ -1,8 +1,9 @@
 // Draws the phone projects' app icons and launch screens from the app's logo: Android launcher
-// icons (legacy, round, adaptive foreground) and splash pictures, the iOS app icon and launch image.
+// icons (legacy, round, adaptive foreground) and splash pictures, the iOS app icon and launch image;
+// and the installable web app's icons (public/pwa/, named by the manifest in vite.config.ts).
 // Run after changing the logo: node scripts/make-native-assets.mjs
 import { Resvg } from '@resvg/resvg-js'
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { logo } from './make-static.mjs'
@@ -49,10 +50,17 @@ pictures.push([join(res, 'drawable', 'splash.png'), splash(480, 320)])
 pictures.push([join(xcassets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), icon.ios(1024)])
 for (const f of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) pictures.push([join(xcassets, 'Splash.imageset', f), splash(2732, 2732)])
 
+// The web app: the rounded mark, and a full-bleed "maskable" one whose mark stays in the safe circle.
+const web = join(root, 'public', 'pwa')
+mkdirSync(web, { recursive: true })
+for (const s of [192, 512]) pictures.push([join(web, `icon-${s}.png`), icon.square(s)])
+pictures.push([join(web, 'maskable-512.png'), logo.svg(512, 512, `<rect width="512" height="512" fill="url(#logo)"/>` + mark(102, 102, 308), logo.defs)])
+pictures.push([join(web, 'apple-touch-icon.png'), icon.ios(180)])
+
 const font = { fontFiles: [logo.font.file], loadSystemFonts: false, defaultFontFamily: logo.font.family }
 let total = 0
 for (const [file, source] of pictures) {
-  const png = new Resvg(source, { font, background: file.includes('AppIcon') ? '#ffffff' : undefined }).render().asPng()
+  const png = new Resvg(source, { font, background: file.includes('AppIcon') || file.includes('apple-touch') ? '#ffffff' : undefined }).render().asPng()
   writeFileSync(file, png)
   total += png.length
 }

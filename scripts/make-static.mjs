@@ -8,6 +8,10 @@
 // sizes below are 2–3× the displayed size. Text is kept to a few words and uses
 // WenQuanYi Micro Hei; set STATIC_FONT to another CJK font file if it lives
 // elsewhere. Pay and sign-in marks are generic look-alikes, not brand logos.
+//
+// The same drawings also go into the app's bundle (src/platform/ownPictures.ts, written by this
+// script too): a picture of the app's own that cannot be fetched (offline, before the service worker
+// has it) is drawn from there instead (src/platform/pictures.ts).
 
 import { Resvg } from '@resvg/resvg-js'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
@@ -235,7 +239,7 @@ const bubble = `<path fill="#fff" d="M14 13.5 H34 a3.5 3.5 0 0 1 3.5 3.5 V29 a3.
 
 // ---------- the pictures ----------
 
-const pictures = [
+export const pictures = [
   // tab bar
   ['Icon/shouye.png', 96, tabIcon(tab.home.off(C.grey))],
   ['Icon/shouye2.png', 96, tabIcon(tab.home.on(C.active))],
@@ -675,7 +679,8 @@ const pictures = [
     svg(
       320,
       240,
-      `<ellipse cx="160" cy="208" rx="112" ry="12" fill="#EEF1F4"/>` +
+      // The floor is a translucent grey, so the picture sits on light and dark grounds alike.
+      `<ellipse cx="160" cy="208" rx="112" ry="12" fill="#7F8C99" fill-opacity=".14"/>` +
         `<g stroke="#A9DFDA" stroke-width="2.5" stroke-linejoin="round">` +
         `<path fill="#F2FBFA" d="M100 118 L160 98 L140 70 L80 90 Z"/>` +
         `<path fill="#F2FBFA" d="M220 118 L160 98 L180 70 L240 90 Z"/>` +
@@ -693,6 +698,19 @@ const pictures = [
 // ---------- render ----------
 
 /** The logo, for the phone projects' icons and launch screens (scripts/make-native-assets.mjs). */
+const BUNDLED = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'platform', 'ownPictures.ts')
+
+/** The drawings as a module of the app, by the path the app names each picture by. */
+export function writeBundledPictures() {
+  const entries = pictures.map(([path, , source]) => `  ${JSON.stringify('/static/' + path)}: ${JSON.stringify(source)},`)
+  const text =
+    `// Written by scripts/make-static.mjs (npm run icons): the app's own pictures as SVG, by the path\n` +
+    `// they are named by, for when the PNG under public/static/ cannot be fetched.\n` +
+    `export const OWN_PICTURES: Record<string, string> = {\n${entries.join('\n')}\n}\n`
+  writeFileSync(BUNDLED, text)
+  return BUNDLED
+}
+
 export const logo = { mark: logoMark, defs: logoDefs, svg, text, colors: C, font: { file: FONT_FILE, family: FONT } }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
@@ -714,4 +732,5 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     console.log(`${path.padEnd(24)} ${String(width).padStart(4)}px  ${(png.length / 1024).toFixed(1)} KB`)
   }
   console.log(`${pictures.length} pictures, ${(total / 1024).toFixed(1)} KB`)
+  console.log(writeBundledPictures())
 }

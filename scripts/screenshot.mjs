@@ -3,16 +3,20 @@
 // Usage: node scripts/screenshot.mjs <app-url> <page path and query> <out.png> [--phone=138xxxxxxxx]
 //   e.g. node scripts/screenshot.mjs http://127.0.0.1:8787 'pages/minePage/index' /tmp/mine.png --phone=13800000001
 // With --phone the app is opened signed in as that user (development service only: it reads the
-// sign-in code from the service's development route).
+// sign-in code from the service's development route). --dark: the system in dark mode; --text=large|xlarge:
+// that text size chosen in 设置; --width=320: a narrower phone.
 import { execFileSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 
 const [base, pagePath, out, ...rest] = process.argv.slice(2)
 if (!base || !pagePath || !out) {
-  console.error('usage: screenshot.mjs <app-url> <page path> <out.png> [--phone=...]')
+  console.error('usage: screenshot.mjs <app-url> <page path> <out.png> [--phone=...] [--dark] [--text=xlarge] [--width=320]')
   process.exit(2)
 }
 const phone = rest.find((a) => a.startsWith('--phone='))?.slice(8)
+const dark = rest.includes('--dark')
+const textSize = rest.find((a) => a.startsWith('--text='))?.slice(7)
+const width = Number(rest.find((a) => a.startsWith('--width='))?.slice(8) ?? 375)
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 
 async function token(tel) {
@@ -24,9 +28,10 @@ async function token(tel) {
 }
 
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
-const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const context = await browser.newContext({ viewport: { width, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', colorScheme: dark ? 'dark' : 'light' })
 const page = await context.newPage()
 page.on('pageerror', (e) => console.error('page error:', e.message))
+if (textSize) await page.addInitScript((v) => localStorage.setItem('orvane-system:textSize', JSON.stringify(v)), textSize)
 if (phone) {
   const t = await token(phone)
   await page.addInitScript((v) => localStorage.setItem('orvane:mallToken', JSON.stringify(v)), t)

@@ -11,6 +11,7 @@ import { HOME, isTabPage, pageDef, prefetchPages } from './pages'
 import { createApi, createHttp, defaultHttpConfig } from './common/http.interceptor'
 import { APP_CONTEXT } from './common/usePage'
 import { launchApplication, relaunchUnlessShown, startApplication, startupFailurePage, type StartAttempt } from './application'
+import { createAppearance } from './common/appearance'
 import { persistDrafts, useStore } from './store'
 import { createPlatform, startDeviceServices, type Platform } from './platform'
 import { armLaunchScreen } from './platform/launchScreen'
@@ -18,6 +19,8 @@ import { NavigationStack } from './platform/navigation'
 import { initialUrlFromLocation, syncHistory } from './platform/history'
 import { overlays } from './platform/back'
 import { installKeyboard } from './platform/keyboard'
+import { installPictureFallback } from './platform/pictures'
+import { dropRepliesAtSignOut, offline, registerServiceWorker, watchReplies } from './offline/serviceWorker'
 
 /** Runs a task when the browser has nothing else to do (soon, where it cannot tell). */
 const whenIdle = (task: () => void) =>
@@ -43,6 +46,16 @@ const launchScreen = armLaunchScreen()
 /** Page stack, request layer, store and the Vue application over one platform. */
 function shell(platform: Platform, attempt: StartAttempt) {
   const { storage, feedback, runtime } = platform
+  const appearance = createAppearance(platform.system, platform.display)
+  const pictures = installPictureFallback(document, runtime)
+  // The offline side of a built browser app (the dev server and the phone have no service worker):
+  // replies kept per session, dropped at sign-out; the notice that a page shows kept ones.
+  const web = !platform.native && import.meta.env.MODE === 'production' && import.meta.env.VITE_PLATFORM !== 'native'
+  const doFetch = web ? watchReplies(platform.fetch) : platform.fetch
+  if (web) {
+    dropRepliesAtSignOut(storage)
+    runtime.onConnectionChange((online) => online && (offline.stale = false))
+  }
 
   const stack = new NavigationStack({
     isTab: isTabPage,
@@ -52,7 +65,7 @@ function shell(platform: Platform, attempt: StartAttempt) {
     back: overlays,
   })
 
-  const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: relaunchUnlessShown(stack), fetch: platform.fetch })
+  const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: relaunchUnlessShown(stack), fetch: doFetch })
   const pinia = createPinia()
   pinia.use(() => ({ $deps: markRaw({ http, feedback }) }))
 
@@ -87,6 +100,7 @@ function shell(platform: Platform, attempt: StartAttempt) {
     payment: platform.payment,
     media: platform.media,
     events: platform.events,
+    appearance,
     stack,
   })
 
@@ -124,6 +138,8 @@ function shell(platform: Platform, attempt: StartAttempt) {
     // Once the first screen is up: the toast and dialog code, then the pages the user may open next.
     setTimeout(() => {
       feedback.preload()
+      pictures.preload()
+      if (web) void registerServiceWorker().catch((e) => console.error('service worker', e))
       prefetchPages(whenIdle)
     }, 1500)
   }

@@ -1,6 +1,7 @@
 import type { AppConfig } from '@/config'
 import type { AppStore } from '@/store'
 import type { Api, Http } from './http.interceptor'
+import type { Appearance } from './appearance'
 import type { AppEvents, Feedback, KeyValueStorage, Media, Payment, Runtime, Wechat } from '@/platform/types'
 
 /** Page navigation as controllers use it. URLs are "/pages/...?..." (build them with `pageUrl`). */
@@ -40,4 +41,6 @@ export interface PageContext {
   payment: Payment
   media: Media
   events: AppEvents
+  /** The look (light or dark) and text size the user chose, applied app-wide. */
+  appearance: Appearance
 }

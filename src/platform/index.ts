@@ -1,11 +1,12 @@
 import type { AppConfig } from '@/config'
-import type { AppEvents, Feedback, KeyValueStorage, Media, Payment, Push, Runtime, Wechat } from './types'
+import type { AppEvents, Display, Feedback, KeyValueStorage, Media, Payment, Push, Runtime, Wechat } from './types'
 import { DeniedError, UnavailableError } from './types'
 import { BrowserStorage } from './storage'
 import { BrowserRuntime } from './runtime'
 import { LazyFeedback } from './feedback'
 import { EventChannel } from './events'
 import { BrowserMedia } from './media'
+import { BrowserDisplay } from './display'
 
 export interface Platform {
   /** The app's key-value storage (cleared by a sign-out). */
@@ -14,6 +15,8 @@ export interface Platform {
   system: KeyValueStorage
   feedback: Feedback
   runtime: Runtime
+  /** The system's dark mode and text size, and where the app's look is applied. */
+  display: Display
   events: AppEvents
   wechat: Wechat
   payment: Payment
@@ -60,6 +63,7 @@ export async function createPlatform(config: AppConfig): Promise<Platform> {
     storage: new BrowserStorage(PREFIXES.app),
     system: new BrowserStorage(PREFIXES.system),
     runtime: new BrowserRuntime(info),
+    display: new BrowserDisplay(),
     media: new BrowserMedia(),
     push: noPush,
     fetch: doFetch,

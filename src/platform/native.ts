@@ -6,17 +6,20 @@ import { Device } from '@capacitor/device'
 import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { TextZoom } from '@capacitor/text-zoom'
 import { FilePicker } from '@capawesome/capacitor-file-picker'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import type { AppConfig } from '@/config'
-import type { AppInfo, KeyValueStorage, Media, Payment, Push, Runtime, Wechat } from './types'
+import type { AppInfo, Display, KeyValueStorage, Media, Payment, Push, Runtime, Wechat } from './types'
 import { PreferencesStorage, SECURE_KEYS } from './storage'
 import { createNativeFetch } from './native/http'
 import { NativeRuntime } from './native/runtime'
 import { NativeMedia } from './native/media'
+import { NativeDisplay } from './native/display'
 import { NativePush } from './native/push'
 import { NativePayment, NativeWechat, WechatSession } from './native/wechat'
 import { Alipay, Build, Upload, Wechat as WechatNative } from './native/plugins'
@@ -25,6 +28,7 @@ export interface NativeParts {
   storage: KeyValueStorage
   system: KeyValueStorage
   runtime: Runtime
+  display: Display
   media: Media
   push: Push
   fetch: typeof fetch
@@ -40,6 +44,11 @@ export async function createNativePlatform(config: AppConfig, prefixes: { app: s
     new PreferencesStorage(prefixes.system, Preferences).load(),
     NativeRuntime.create(info, { App, Device, Browser, SplashScreen, LiveUpdate, http: CapacitorHttp }),
   ])
+  const statusBar = {
+    setStyle: (o: { style: 'DARK' | 'LIGHT' }) => StatusBar.setStyle({ style: o.style === 'DARK' ? Style.Dark : Style.Light }),
+    setBackgroundColor: (o: { color: string }) => StatusBar.setBackgroundColor(o),
+  }
+  const display = await NativeDisplay.create({ StatusBar: statusBar, TextZoom }, runtime.os, (l) => runtime.onForeground(l))
   const opener = {
     Filesystem: { downloadFile: (o: { url: string; path: string }) => Filesystem.downloadFile({ ...o, directory: Directory.Cache }) },
     FileOpener,
@@ -51,6 +60,7 @@ export async function createNativePlatform(config: AppConfig, prefixes: { app: s
     storage,
     system,
     runtime,
+    display,
     media,
     push: new NativePush(PushNotifications, Build),
     fetch,

@@ -304,3 +304,32 @@ export interface Push {
    */
   register(): Promise<string>
 }
+
+export type ColourScheme = 'light' | 'dark'
+/** The user's choice of look: the system's, or one of the two whatever the system says. */
+export type LookChoice = 'system' | ColourScheme
+
+/** The look the app is drawn in now: its colours and the factor every text size is multiplied by. */
+export interface AppliedLook {
+  scheme: ColourScheme
+  textScale: number
+}
+
+/**
+ * The screen's side of the look: what the system asks for (dark mode, text size) and where the
+ * app's chosen look is applied (the page's colours and text size, the phone's status bar, and what
+ * the next start paints before any script).
+ */
+export interface Display {
+  /** The system is in dark mode now. */
+  prefersDark(): boolean
+  onPrefersDarkChange(listener: (dark: boolean) => void): () => void
+  /**
+   * The system's text size as a factor of the standard one, for the app to apply itself: iOS Dynamic
+   * Type. 1 where the web view already scales text on its own (Android) or there is none (a browser).
+   */
+  systemTextScale(): number
+  onSystemTextScaleChange(listener: (scale: number) => void): () => void
+  /** Draws the app in `look`; `choice` is kept where the next start reads it before the first paint. */
+  apply(look: AppliedLook, choice: LookChoice): void
+}

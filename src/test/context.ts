@@ -7,9 +7,10 @@ import { version } from '../../package.json'
 import { versionCodeOf } from '../../contract/version'
 import { MemoryStorage } from '@/platform/storage'
 import { EventChannel } from '@/platform/events'
+import { createAppearance } from '@/common/appearance'
 import { useStore } from '@/store'
 import { FakeService } from './fakeService'
-import { FakeFeedback, FakeMedia, FakeNav, FakePayment, FakeRuntime, FakeWechat } from './fakePlatform'
+import { FakeDisplay, FakeFeedback, FakeMedia, FakeNav, FakePayment, FakeRuntime, FakeWechat } from './fakePlatform'
 
 export const testConfig: AppConfig = {
   websiteUrl: 'http://service.test',
@@ -44,6 +45,9 @@ export interface TestContext {
   payment: FakePayment
   media: FakeMedia
   events: EventChannel
+  /** The shell's own storage, where the look and text size are kept. */
+  system: MemoryStorage
+  display: FakeDisplay
   /** Waits for every answered request to reach its page. */
   settle(): Promise<void>
 }
@@ -52,7 +56,7 @@ export interface TestContext {
  * The context a controller gets in the app, built from fakes: the real request layer and store
  * over a scripted service, and recording feedback, navigation and phone.
  */
-export function createTestContext(opts: { storage?: Record<string, unknown>; config?: Partial<AppConfig> } = {}): TestContext {
+export function createTestContext(opts: { storage?: Record<string, unknown>; system?: Record<string, unknown>; config?: Partial<AppConfig> } = {}): TestContext {
   const config = { ...testConfig, ...opts.config }
   const service = new FakeService(config.websiteUrl)
   const feedback = new FakeFeedback()
@@ -63,6 +67,9 @@ export function createTestContext(opts: { storage?: Record<string, unknown>; con
   const payment = new FakePayment()
   const media = new FakeMedia()
   const events = new EventChannel()
+  const system = new MemoryStorage(opts.system)
+  const display = new FakeDisplay()
+  const appearance = createAppearance(system, display)
   const raw = createRawHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: (url) => nav.reLaunch(url), fetch: service.fetch })
   const http = typedHttp(raw)
   const pinia = createPinia()
@@ -71,6 +78,6 @@ export function createTestContext(opts: { storage?: Record<string, unknown>; con
   createApp({}).use(pinia)
   setActivePinia(pinia)
   const store = useStore(pinia)
-  const ctx: PageContext = { config, http, api: createApi(http), store, storage, feedback, nav, runtime, wechat, payment, media, events }
-  return { ctx, raw, service, feedback, nav, storage, runtime, wechat, payment, media, events, settle: () => service.idle() }
+  const ctx: PageContext = { config, http, api: createApi(http), store, storage, feedback, nav, runtime, wechat, payment, media, events, appearance }
+  return { ctx, raw, service, feedback, nav, storage, runtime, wechat, payment, media, events, system, display, settle: () => service.idle() }
 }

@@ -1,6 +1,9 @@
 import type { PageNav } from '@/common/context'
 import type {
   AppInfo,
+  AppliedLook,
+  Display,
+  LookChoice,
   ConfirmOptions,
   Download,
   FileRead,
@@ -368,5 +371,52 @@ export class FakePush implements Push {
     this.registrations++
     if (this.outcome instanceof Error) throw this.outcome
     return this.outcome
+  }
+}
+
+/** A display whose system look and text size a test sets; records every look applied. */
+export class FakeDisplay implements Display {
+  dark = false
+  scale = 1
+  readonly applied: { look: AppliedLook; choice: LookChoice }[] = []
+  private readonly darkListeners = new Set<(dark: boolean) => void>()
+  private readonly scaleListeners = new Set<(scale: number) => void>()
+
+  get last(): AppliedLook | undefined {
+    return this.applied.at(-1)?.look
+  }
+
+  prefersDark(): boolean {
+    return this.dark
+  }
+
+  onPrefersDarkChange(listener: (dark: boolean) => void): () => void {
+    this.darkListeners.add(listener)
+    return () => this.darkListeners.delete(listener)
+  }
+
+  systemTextScale(): number {
+    return this.scale
+  }
+
+  onSystemTextScaleChange(listener: (scale: number) => void): () => void {
+    this.scaleListeners.add(listener)
+    return () => this.scaleListeners.delete(listener)
+  }
+
+  apply(look: AppliedLook, choice: LookChoice): void {
+    this.applied.push({ look: { ...look }, choice })
+  }
+
+  /** The system switches dark mode or text size. */
+  setSystem(change: { dark?: boolean; scale?: number }): void {
+    if (change.dark !== undefined) {
+      this.dark = change.dark
+      for (const l of this.darkListeners) l(change.dark)
+    }
+    if (change.scale !== undefined) {
+      this.scale = change.scale
+      for (const l of this.scaleListeners) l(change.scale)
+    }
   }
 }

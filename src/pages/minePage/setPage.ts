@@ -3,6 +3,7 @@ import type { PageContext } from '@/common/context'
 import { oneAtATime } from '@/common/guard'
 import { cachedUser, cacheUser, type CachedUser } from '@/common/currentUser'
 import { cancelAccount, confirmCancellation, confirmSignOut } from '@/common/session'
+import { LOOK_CHOICES, TEXT_SIZES } from '@/common/appearance'
 
 export type SettingKey = 'profile' | 'account' | 'binding' | 'notification' | 'service' | 'about' | 'cancel'
 
@@ -35,6 +36,8 @@ export function createSetPage(ctx: PageContext) {
     dataMsg: {} as CachedUser,
     show: false,
     content: '账号注销后，将无法恢复，请谨慎操作',
+    /** The look or text-size sheet that is open. */
+    choosing: '' as '' | 'look' | 'textSize',
   })
 
   // A WeChat sign-in has nothing left to bind.
@@ -69,9 +72,25 @@ export function createSetPage(ctx: PageContext) {
     if (target) ctx.nav.navigateTo(target)
   }
 
+  // The device's look and text size: two rows with a sheet each, applied as soon as one is picked.
+  const { appearance } = ctx
+  const display = {
+    look: { title: '深色模式', choices: LOOK_CHOICES, current: () => appearance.state.look as string, label: appearance.lookLabel },
+    textSize: { title: '字体大小', choices: TEXT_SIZES, current: () => appearance.state.textSize as string, label: appearance.textSizeLabel },
+  }
+  function choose(value: string): void {
+    if (state.choosing === 'look') appearance.setLook(value as (typeof LOOK_CHOICES)[number]['value'])
+    if (state.choosing === 'textSize') appearance.setTextSize(value as (typeof TEXT_SIZES)[number]['value'])
+    state.choosing = ''
+  }
+
   return {
     state,
     entries,
+    display,
+    openChoice: (which: 'look' | 'textSize') => void (state.choosing = which),
+    closeChoice: () => void (state.choosing = ''),
+    choose,
     servicePhoneNumber: ctx.config.servicePhoneNumber,
     onShow,
     refresh,

@@ -56,7 +56,6 @@ const STATES: Screen[] = [
       await topPage(p).getByText('页面加载失败').waitFor()
     },
   },
-  { name: 'page not built yet', path: registry.find((p) => !p.load && !p.background)?.path ?? 'pages/homePage/home' },
 ]
 
 /** Every built page as it opens, signed in, then the states above. */

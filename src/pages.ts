@@ -26,7 +26,7 @@ export const APP_NAME = 'Orvane学堂'
 const own = { ownBar: true } as const
 
 /** Every page of the app, by path. */
-export const registry: PageDef[] = [
+export const registry = [
   { path: 'pages/homePage/home', title: '首页', barTitle: APP_NAME, tab: true, ...own, load: () => import('./pages/homePage/home.vue') },
   { path: 'pages/minePage/index', title: '我的', prefetch: true, tab: true, ...own, noScroll: true, barBackground: 'var(--mine-bar)', barText: '#ffffff', load: () => import('./pages/minePage/index.vue') },
   { path: 'pages/login/login', title: '登录', prefetch: true, ...own, load: () => import('./pages/login/login.vue') },
@@ -66,14 +66,19 @@ export const registry: PageDef[] = [
   { path: 'pages/minePage/setting/newNotification', title: '消息通知', ...own, load: () => import('./pages/minePage/setting/newNotification.vue') },
   { path: 'pages/minePage/setting/xieyi', title: '用户协议', load: () => import('./pages/minePage/setting/xieyi.vue') },
   { path: 'pages/minePage/setting/zhengce', title: '隐私政策', load: () => import('./pages/minePage/setting/zhengce.vue') },
-]
+] as const satisfies readonly PageDef[]
 
-const byPath = new Map(registry.map((p) => [p.path, p]))
+/** A page the registry has: navigation takes no other, so a mistyped path fails the type check. */
+export type PagePath = (typeof registry)[number]['path']
+/** The address of a page ("/pages/...", with or without its query). */
+export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`
 
-export const HOME = 'pages/homePage/home'
+const byPath = new Map<string, PageDef>(registry.map((p) => [p.path, p]))
+
+export const HOME: PagePath = 'pages/homePage/home'
 
 /** The four tab pages, in the order of the shell's tab bar. */
-export const TAB_PAGES = ['pages/homePage/home', 'pages/classifyPage/index', 'pages/discoverPage/index', 'pages/minePage/index'] as const
+export const TAB_PAGES = ['pages/homePage/home', 'pages/classifyPage/index', 'pages/discoverPage/index', 'pages/minePage/index'] as const satisfies readonly PagePath[]
 
 export const pageDef = (path: string): PageDef | undefined => byPath.get(path)
 export const isTabPage = (path: string): boolean => !!byPath.get(path)?.tab
@@ -87,7 +92,7 @@ export const shownTitle = (def: PageDef | undefined): string => def?.barTitle ??
  * the page's own load to try again.
  */
 export function prefetchPages(whenIdle: (task: () => void) => void): void {
-  const queue = registry.filter((p) => p.prefetch)
+  const queue = (registry as readonly PageDef[]).filter((p) => p.prefetch)
   const next = () => {
     const p = queue.shift()
     if (!p) return

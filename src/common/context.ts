@@ -3,13 +3,19 @@ import type { AppStore } from '@/store'
 import type { Api, Http } from './http.interceptor'
 import type { Appearance } from './appearance'
 import type { AppEvents, Feedback, KeyValueStorage, Media, Payment, Runtime, Wechat } from '@/platform/types'
+import type { PageUrl } from '@/pages'
 
-/** Page navigation as controllers use it. URLs are "/pages/...?..." (build them with `pageUrl`). */
+export type { PagePath, PageUrl } from '@/pages'
+
+/**
+ * Page navigation as controllers use it. URLs are "/pages/...?..." of pages the registry has
+ * (build them with `pageUrl`).
+ */
 export interface PageNav {
-  navigateTo(url: string): void
-  redirectTo(url: string): void
-  reLaunch(url: string): void
-  switchTab(url: string): void
+  navigateTo(url: PageUrl): void
+  redirectTo(url: PageUrl): void
+  reLaunch(url: PageUrl): void
+  switchTab(url: PageUrl): void
   navigateBack(delta?: number): void
   /** The controller of the page under this one, if it is alive. */
   previousController(): unknown
@@ -21,7 +27,7 @@ export interface PageNav {
  * Returns to the page at `url` when it lies directly below, so that a round trip does not pile up
  * copies of it; otherwise opens it on top.
  */
-export function returnTo(nav: PageNav, url: string): void {
+export function returnTo(nav: PageNav, url: PageUrl): void {
   const path = url.split('?')[0]
   if (nav.previousPath() === path) nav.navigateBack(1)
   else nav.navigateTo(url)

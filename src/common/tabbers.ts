@@ -1,10 +1,10 @@
-import type { PageContext } from './context'
+import type { PageContext, PageUrl } from './context'
 import { requireAccount } from './session'
 
 type Ctx = Pick<PageContext, 'nav' | 'storage' | 'store'>
 
 /** Opens a page that needs an account: a guest signs in first and lands there afterwards. */
-export function openForUser(ctx: Ctx, url: string): void {
+export function openForUser(ctx: Ctx, url: PageUrl): void {
   const open = () => ctx.nav.navigateTo(url)
   if (requireAccount(ctx, { replay: open })) open()
 }

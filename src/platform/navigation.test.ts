@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeBrowser } from '@/test/fakeBrowser'
 import { syncHistory, initialUrlFromLocation } from './history'
 import { NavigationStack, pageUrl, parseUrl, type PageEntry } from './navigation'
+import { HOME, isTabPage, pageDef, type PageUrl } from '@/pages'
 
 const TABS = ['home', 'classify', 'discover', 'mine']
 
@@ -378,5 +379,17 @@ describe('the page stack and the browser history agree', () => {
     expect(t.browser.address).toBe('#/a?q=%E4%BD%A0%E5%A5%BD')
     t.run('reload')
     expect(t.browser.address).toBe('#/a?q=%E4%BD%A0%E5%A5%BD')
+  })
+})
+
+describe('typed page addresses', () => {
+  it('takes only the registry\'s pages: a mistyped path fails the type check instead of doing nothing on a tap', () => {
+    const stack = new NavigationStack({ isTab: isTabPage, exists: (p) => !!pageDef(p), home: HOME })
+    stack.switchTab('/' + HOME)
+    const ok: PageUrl[] = ['/pages/discoverPage/WenDaXiangQing?id=1', pageUrl('pages/minePage/my/order', { current: 1 })]
+    expect(ok.map((u) => stack.navigateTo(u))).toEqual([true, true])
+    // @ts-expect-error a page the registry does not have
+    const mistyped: PageUrl = '/pages/homePage/hom'
+    expect(stack.navigateTo(mistyped)).toBe(false)
   })
 })

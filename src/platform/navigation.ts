@@ -10,6 +10,7 @@
  */
 
 import { BackHandlers } from './back'
+import type { PagePath, PageUrl } from '@/pages'
 
 export type Query = Record<string, string>
 
@@ -88,6 +89,8 @@ function safeDecode(s: string): string {
 }
 
 /** Builds a page URL with every query value encoded. Undefined and null values are left out. */
+export function pageUrl(path: PagePath, query?: Record<string, unknown>): PageUrl
+export function pageUrl(path: string, query?: Record<string, unknown>): string
 export function pageUrl(path: string, query: Record<string, unknown> = {}): string {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)

@@ -1,6 +1,7 @@
 import type { Code, ExpertRecord, Id, Moment } from '@contract'
 import { fileIcon, sameCode, shownTags, splitTags, type IconTable } from '@/common/content'
 import { pageUrl } from '@/platform/navigation'
+import type { PagePath, PageUrl } from '@/pages'
 
 /**
  * What the content cards share: the inputs they take, the pages they open (and with which query),
@@ -41,7 +42,7 @@ export const TARGETS = {
 const given = (v: Id | undefined | null): v is Id => v !== undefined && v !== null && v !== ''
 
 /** A target with the record's id, or null when the record has none (the card then opens nothing). */
-function target(path: string, id: Id | undefined | null, query: Record<string, string>): string | null {
+function target(path: PagePath, id: Id | undefined | null, query: Record<string, string>): PageUrl | null {
   return given(id) ? pageUrl(path, { id, ...query }) : null
 }
 

@@ -1,4 +1,5 @@
 import { computed, inject, type InjectionKey } from 'vue'
+import type { PageUrl } from '@/common/context'
 import { usePageContext } from '@/common/usePage'
 import { TAG_LIMITS, cardTags, type MomentCardInputs } from './cards'
 
@@ -12,7 +13,7 @@ export const CARD_OPENED: InjectionKey<() => void> = Symbol('card-opened')
 export function useCardNav() {
   const { nav } = usePageContext()
   const opened = inject(CARD_OPENED, null)
-  const go = (how: 'navigateTo' | 'redirectTo') => (url: string | null) => {
+  const go = (how: 'navigateTo' | 'redirectTo') => (url: PageUrl | null) => {
     if (!url) return
     opened?.()
     nav[how](url)

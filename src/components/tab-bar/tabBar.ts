@@ -1,8 +1,8 @@
-import type { PageNav } from '@/common/context'
+import type { PageNav, PageUrl } from '@/common/context'
 
 export interface TabEntry {
   text: string
-  pagePath: string
+  pagePath: PageUrl
   iconPath: string
   selectedIconPath: string
   /** The raised middle button: opens the publish menu instead of navigating. */

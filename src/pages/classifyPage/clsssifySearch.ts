@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { PagePath } from '@/pages'
 import type { ExpertRecord, Id, Moment, Paged } from '@contract'
 import { categoryName } from '@/common/categories'
 import type { PageContext } from '@/common/context'
@@ -84,7 +85,7 @@ export function createClsssifySearch(ctx: PageContext) {
     if (mine === named) state.expertsNamed = matched > 0
   }
 
-  const open = (path: string, id: unknown) => {
+  const open = (path: PagePath, id: unknown) => {
     if (id === undefined || id === null || id === '') return
     ctx.nav.navigateTo(pageUrl(path, { id, pagename: state.pagename }))
   }

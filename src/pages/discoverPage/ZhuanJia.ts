@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { PageUrl } from '@/pages'
 import type { ExpertRecord } from '@contract'
 import { Status } from '@contract'
 import type { PageContext } from '@/common/context'
@@ -16,7 +17,7 @@ const KIND: (PersonKind | null)[] = [null, 'documents', 'videos', 'questions']
 export type Expert = ExpertRecord & { tags: string[] }
 
 /** Where the back arrow leads, by the page the expert was opened from. */
-export const BACK_BY_PAGENAME: Record<string, { switchTab: string; classIndex?: number } | 'back'> = {
+export const BACK_BY_PAGENAME: Record<string, { switchTab: PageUrl; classIndex?: number } | 'back'> = {
   faxian: { switchTab: '/pages/discoverPage/index', classIndex: 4 },
   classifyPage: { switchTab: '/pages/classifyPage/index' },
   home: { switchTab: '/pages/homePage/home' },

@@ -175,7 +175,7 @@ export function createDiscover(ctx: PageContext) {
     cardOpened(): void {
       leftFor = { classIndex: ctx.store.classIndex }
     },
-    openSearch: () => ctx.nav.navigateTo('/' + SEARCH),
+    openSearch: () => ctx.nav.navigateTo(pageUrl(SEARCH)),
     /** The header's search field opens the search page with the text typed. */
     search(): void {
       const title = state.searchText.trim()

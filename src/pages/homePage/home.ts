@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { PagePath } from '@/pages'
 import type { Banner, ExpertRecord, Moment } from '@contract'
 import type { PageContext } from '@/common/context'
 import { ICONS, fileIcon, fillUserNames, withTagLists } from '@/common/content'
@@ -68,7 +69,7 @@ export function createHome(ctx: PageContext) {
     if (banners.length) state.bannerList = banners
   }
 
-  const open = (path: string, id: unknown) => {
+  const open = (path: PagePath, id: unknown) => {
     if (id === undefined || id === null || id === '') return
     ctx.nav.navigateTo(pageUrl(path, { id, pagename: state.pagename }))
   }

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import type { PageUrl } from '@/pages'
 import type { PageContext } from '@/common/context'
 import { fillUserNames, sameCode } from '@/common/content'
 import { cachedUser, currentUserId, signedIn, type CachedUser } from '@/common/currentUser'
@@ -26,7 +27,7 @@ export interface MessageLine {
   /** The moment it is about was removed: the line reads "该内容已删除" instead of a name and an empty 《》. */
   removed: boolean
   /** The page of the moment it is about (null: none to open). */
-  target: string | null
+  target: PageUrl | null
 }
 
 export const REMOVED = '该内容已删除'
@@ -50,7 +51,7 @@ export function commentAction(type: unknown): string {
 
 /** A field as a line shows it: texts and numbers as they are, anything else (a wrong shape) as nothing. */
 /** The detail page of a moment of this kind, or null when its id or kind is unknown. */
-export function momentTarget(type: unknown, id: Id | null | undefined): string | null {
+export function momentTarget(type: unknown, id: Id | null | undefined): PageUrl | null {
   if (id === undefined || id === null || id === '') return null
   const path = sameCode(type, '1') ? TARGETS.document : sameCode(type, '2') ? TARGETS.video : sameCode(type, '3') ? TARGETS.question : null
   return path ? pageUrl(path, { id }) : null
@@ -190,7 +191,7 @@ export function createMessage(ctx: PageContext) {
       void markMessagesRead(ctx)
     },
     /** An entry opens the moment it is about. */
-    open(url: string | null): void {
+    open(url: PageUrl | null): void {
       if (url) ctx.nav.navigateTo(url)
     },
     onReachBottom(): void {

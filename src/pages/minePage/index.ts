@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { PageUrl } from '@/pages'
 import type { PageContext } from '@/common/context'
 import { cacheUser, signedIn as hasSession } from '@/common/currentUser'
 import { requireAccount } from '@/common/session'
@@ -11,7 +12,7 @@ export interface MenuEntry {
   label: string
   icon: string
   /** The target, or a rule choosing it from the expert status. */
-  target: string | ((status: string) => string)
+  target: PageUrl | ((status: string) => PageUrl)
   /** A guest may open it too (feedback is taken from anyone). */
   open?: true
 }
@@ -87,7 +88,7 @@ export function createMine(ctx: PageContext) {
    * Every entry but feedback needs an account: a guest signs in first, comes back to the hub
    * reloaded (the expert status picks the certification page) and lands on the entry.
    */
-  function go(target: string | (() => string), open = false): void {
+  function go(target: PageUrl | (() => PageUrl), open = false): void {
     const move = () => ctx.nav.navigateTo(typeof target === 'string' ? target : target())
     if (open || requireAccount(ctx, { reload: load, replay: move })) move()
   }

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import type { PageUrl } from '@/pages'
 import type { PageContext } from '@/common/context'
 import { oneAtATime } from '@/common/guard'
 import { cachedUser, cacheUser, type CachedUser } from '@/common/currentUser'
@@ -22,7 +23,7 @@ const ENTRIES: readonly SettingEntry[] = [
   { key: 'cancel', label: '注销账户' },
 ]
 
-const TARGETS: Partial<Record<SettingKey, string>> = {
+const TARGETS: Partial<Record<SettingKey, PageUrl>> = {
   profile: '/pages/minePage/my/ziLiao',
   account: '/pages/minePage/setting/accountSettings',
   binding: '/pages/minePage/setting/bindWeChat',

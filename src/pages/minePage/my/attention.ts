@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { PageUrl } from '@/pages'
 import type { PageContext } from '@/common/context'
 import { fillUserNames, splitTags } from '@/common/content'
 import { currentUserId } from '@/common/currentUser'
@@ -23,7 +24,7 @@ export function toItem(e: FollowEntry): FollowItem {
 export const keyOf = (e: Pick<FollowEntry, 'upUserId'>): string => String(e.upUserId)
 
 /** The expert page of the followed person, which comes back here. */
-export function expertPageOf(e: FollowItem): string | null {
+export function expertPageOf(e: FollowItem): PageUrl | null {
   const id = e.upUser?.id
   return given(id) ? pageUrl(TARGETS.expert, { id, pagename: PAGENAME }) : null
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { PageUrl } from '@/pages'
 import type { PageContext } from '@/common/context'
 import { ICONS, fileIcon, fillUserNames, sameCode, splitTags } from '@/common/content'
 import { createGrowingList } from '@/common/growingList'
@@ -25,7 +26,7 @@ export function toItem(e: CollectionEntry): CollectionItem {
 }
 
 /** The detail page of an entry, by its kind: 1 document, 2 video, anything else a question. */
-export function targetOf(e: Pick<CollectionEntry, 'type' | 'relationId'>): string | null {
+export function targetOf(e: Pick<CollectionEntry, 'type' | 'relationId'>): PageUrl | null {
   if (!given(e.relationId)) return null
   const path = sameCode(e.type, 1) ? TARGETS.document : sameCode(e.type, 2) ? TARGETS.video : TARGETS.question
   return pageUrl(path, { id: e.relationId, pagename: PAGENAME })

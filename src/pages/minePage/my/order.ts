@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import type { PageUrl } from '@/pages'
+import { TARGETS } from '@/components/FaxianComponent/cards'
 import type { PageContext } from '@/common/context'
 import { ICONS, fileIcon, firstVideoSnapshot, sameCode, type IconTable } from '@/common/content'
 import { currentUserId } from '@/common/currentUser'
@@ -43,10 +45,10 @@ export function cardPicture(order: Order): string {
 }
 
 /** The detail page of the bought moment. */
-export function momentPage(order: Order): string {
+export function momentPage(order: Order): PageUrl {
   const m = momentOf(order)
-  const page = sameCode(m.type, '3') ? 'WenDaXiangQing' : sameCode(m.type, '2') ? 'videoXiangQing' : 'WenDangXiangQing'
-  return pageUrl(`pages/discoverPage/${page}`, { id: m.momendsId ?? '' })
+  const path = sameCode(m.type, '3') ? TARGETS.question : sameCode(m.type, '2') ? TARGETS.video : TARGETS.document
+  return pageUrl(path, { id: m.momendsId ?? '' })
 }
 
 /** `paid`, or why not: `short` and `cancelled` sent nothing, `refused` was told to the user. */

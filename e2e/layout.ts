@@ -20,7 +20,7 @@ export const LAYOUT_PROBLEMS = `(() => {
   const shortened = (s) => s.textOverflow === 'ellipsis' || clamp(s) > 0
   const lineOf = (s) => (s.lineHeight === 'normal' ? parseFloat(s.fontSize) * 1.2 : parseFloat(s.lineHeight))
   for (const el of document.querySelectorAll('.page.active *')) {
-    if (!(el instanceof HTMLElement) || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+    if (!(el instanceof HTMLElement) || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true, contentVisibilityAuto: true })) continue
     const text = [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent.trim()).join(' ').trim()
     if (!text) continue
     const s = getComputedStyle(el)
@@ -43,7 +43,7 @@ export const LAYOUT_PROBLEMS = `(() => {
       const b = a.getBoundingClientRect()
       const outside = r.right <= b.left || r.left >= b.right || r.bottom <= b.top || r.top >= b.bottom
       const cut = r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1
-      if (!outside && cut && !shortened(as)) found.push('text clipped by a box around it: ' + name)
+      if (!outside && cut && !shortened(as)) found.push('text clipped by a box around it: ' + name + ' (by .' + String(a.className).trim().split(/\s+/).join('.') + ')')
       break
     }
   }

@@ -8,7 +8,9 @@ import { privacyAccepted } from './components/privacy/privacyPrompt'
 import TabBar from './components/tab-bar/index.vue'
 import { config } from './config'
 import { HOME, isTabPage, pageDef, prefetchPages } from './pages'
-import { createApi, createHttp, defaultHttpConfig } from './common/http.interceptor'
+import { createApi, createRawHttp, defaultHttpConfig, typedHttp } from './common/http.interceptor'
+import { askingAhead, withEarlyAnswers, type EarlyAnswers } from './common/firstCalls'
+import { firstCallsOf } from './firstCalls'
 import { APP_CONTEXT } from './common/usePage'
 import { launchApplication, relaunchUnlessShown } from './application'
 import { persistDrafts, useStore } from './store'
@@ -49,7 +51,8 @@ async function start() {
     back: overlays,
   })
 
-  const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: relaunchUnlessShown(stack), fetch: platform.fetch })
+  const raw = askingAhead(createRawHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: relaunchUnlessShown(stack), fetch: withEarlyAnswers(platform.fetch, () => (window as { __orvaneEarly?: EarlyAnswers }).__orvaneEarly) }))
+  const http = typedHttp(raw)
   const pinia = createPinia()
   pinia.use(() => ({ $deps: markRaw({ http, feedback }) }))
 
@@ -105,6 +108,8 @@ async function start() {
       isTab: isTabPage,
       initialUrl: initialUrlFromLocation(),
     })
+    // The first page's lists go out now, while its chunk is still on its way; the page takes the answers.
+    if (stack.top) raw.ahead(firstCallsOf(stack.top.path, stack.top.query))
     syncHistory(stack)
     installKeyboard(document, overlays)
     started.value = true

@@ -8,6 +8,7 @@ import rpx from './build/postcss-rpx.ts'
 import localFonts from './build/postcss-local-fonts.ts'
 import policyPages from './build/policy-pages.ts'
 import pdfjsData from './build/pdfjs-data.ts'
+import { earlyCallsScript } from './build/early-calls.ts'
 
 // The community service's paths; in development the dev server forwards them so the app and the
 // service share one origin, as they do when the service serves the built app.
@@ -37,13 +38,43 @@ function loadAfterFirstPaint(): Plugin {
       const rest = html
         .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_m, src: string) => (scripts.push(src), ''))
         .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => (styles.push(href), ''))
-      const loader = `<script>(function(){var done=false;function load(){if(done)return;done=true;var d=document;${JSON.stringify(styles)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;l.setAttribute('data-app-style','');d.head.appendChild(l)});${JSON.stringify(scripts)}.forEach(function(s){var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=s;d.head.appendChild(e)});var f=${JSON.stringify(pages.files)},pages=${JSON.stringify(pages.pages)};var h=location.hash.slice(1).split('?')[0];if(h.charAt(0)=='/')h=h.slice(1);var first=pages[pages[h]?h:'pages/homePage/home']||[[],[]];first[0].forEach(function(i){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/bundle/'+f[i];d.head.appendChild(l)});first[1].forEach(function(i){var l=d.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href='/bundle/'+f[i];d.head.appendChild(l)})}requestAnimationFrame(function(){setTimeout(load)});setTimeout(load,100)})()</script>`
+      // The first page's calls go out with the HTML where the service is this page's origin (and no
+      // prompt has to come first): see build/early-calls.ts.
+      const sameOrigin = !process.env.VITE_WEBSITE_URL && process.env.VITE_PLATFORM !== 'native' && process.env.VITE_PRIVACY_PROMPT !== 'on'
+      const early = sameOrigin ? earlyCallsScript() : ''
+      const loader = `<script>(function(){var h=location.hash.slice(1).split('?')[0];if(h.charAt(0)=='/')h=h.slice(1);${bootBanner(banner)}${early}var done=false;function load(){if(done)return;done=true;var d=document;${JSON.stringify(styles)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;l.setAttribute('data-app-style','');d.head.appendChild(l)});${JSON.stringify(scripts)}.forEach(function(s){var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=s;d.head.appendChild(e)});var f=${JSON.stringify(pages.files)},pages=${JSON.stringify(pages.pages)};var first=pages[pages[h]?h:'pages/homePage/home']||[[],[]];first[0].forEach(function(i){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/bundle/'+f[i];d.head.appendChild(l)});first[1].forEach(function(i){var l=d.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href='/bundle/'+f[i];d.head.appendChild(l)})}if(wait){wait.onload=wait.onerror=function(){requestAnimationFrame(function(){setTimeout(load)})};setTimeout(load,2000)}else{requestAnimationFrame(function(){setTimeout(load)});setTimeout(load,100)}})()</script>`
       const fallback = styles.map((h) => `<noscript><link rel="stylesheet" href="${h}"></noscript>`).join('')
       const preload = `<link rel="preload" as="image" href="${banner.replace(/"/g, '&quot;')}" fetchpriority="high">`
       return rest.replace('</head>', `  ${preload}\n  </head>`).replace('</body>', `${fallback}${loader}\n  </body>`)
     },
   }
 }
+
+/**
+ * The launch frame of an address that opens home holds home's first banner where home draws it, so
+ * the largest picture of the first screen paints with the frame (as soon as it has arrived) instead
+ * of once the app has mounted. Drawn by the loader (styles set from script) so the HTML stays as it
+ * is for other addresses. Sizes are home's: bar 88, margins 20 and 24, banner 702 × 300, radius 16.
+ * The bundle is then asked for once the banner has painted (or failed, or after 2 s): the picture
+ * is the first screen's content and has the line to itself meanwhile.
+ */
+function bootBanner(src: string): string {
+  const style = {
+    position: 'absolute',
+    left: 'calc(var(--u) * 24)',
+    top: 'calc(env(safe-area-inset-top, 0px) + var(--u) * 108)',
+    // A pixel over home's own size, which lands a few pixels apart after rounding: home drawing the
+    // same picture again is then not taken for a larger, later paint.
+    width: 'calc(var(--u) * 702 + 1px)',
+    height: 'calc(var(--u) * 300 + 1px)',
+    borderRadius: 'calc(var(--u) * 16)',
+    objectFit: 'cover',
+    background: '#dff4f6',
+  }
+  return `var wait=null;if(h==''||h=='${HOME}'){var b=document.querySelector('#app > .boot');if(b){var i=wait=document.createElement('img');i.alt='';i.setAttribute('fetchpriority','high');i.src=${JSON.stringify(src)};Object.assign(i.style,${JSON.stringify(style)});b.appendChild(i)}}`
+}
+
+const HOME = 'pages/homePage/home'
 
 /**
  * Each page's chunk with the chunks it imports statically, and their stylesheets, by the page's

@@ -43,7 +43,7 @@ export const LAYOUT_PROBLEMS = `(() => {
       const b = a.getBoundingClientRect()
       const outside = r.right <= b.left || r.left >= b.right || r.bottom <= b.top || r.top >= b.bottom
       const cut = r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1
-      if (!outside && cut && !shortened(as)) found.push('text clipped by a box around it: ' + name + ' (by .' + String(a.className).trim().split(/\s+/).join('.') + ')')
+      if (!outside && cut && !shortened(as)) found.push('text clipped by a box around it: ' + name + ' (by .' + String(a.className).trim().split(/\\s+/).join('.') + ')')
       break
     }
   }

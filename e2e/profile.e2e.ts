@@ -12,7 +12,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 /** New accounts of this file only. */
 const freshNumber = () => '1391600' + String(Date.now() % 10000).padStart(4, '0')
 /** A certified expert of the seed; what the journey changes is put back afterwards. */
-const EXPERT = { phone: '13800000012', avatar: '/assets/seed/avatar/12.png' }
+const EXPERT = { phone: '13800000012', avatar: '/assets/seed/avatar/12.webp' }
 
 let dir: string
 const files = { card: '', proof: '', text: '', big: '', heic: '', face: '' }
@@ -23,8 +23,8 @@ beforeAll(() => {
   fs.copyFileSync(seed('datum/1.png'), files.card)
   files.proof = path.join(dir, '资格证书.png')
   fs.copyFileSync(seed('datum/2.png'), files.proof)
-  files.face = path.join(dir, '头像.png')
-  fs.copyFileSync(seed('avatar/3.png'), files.face)
+  files.face = path.join(dir, '头像.webp')
+  fs.copyFileSync(seed('avatar/3.webp'), files.face)
   files.text = path.join(dir, '照片.jpg')
   fs.writeFileSync(files.text, '这不是图片，只是改了扩展名的文字')
   files.big = path.join(dir, '大图.jpg')

@@ -8,7 +8,9 @@ import { privacyAccepted } from './components/privacy/privacyPrompt'
 import TabBar from './components/tab-bar/index.vue'
 import { config } from './config'
 import { HOME, isTabPage, pageDef, prefetchPages } from './pages'
-import { createApi, createHttp, defaultHttpConfig } from './common/http.interceptor'
+import { createApi, createRawHttp, defaultHttpConfig, typedHttp } from './common/http.interceptor'
+import { askingAhead, withEarlyAnswers, type EarlyAnswers } from './common/firstCalls'
+import { firstCallsOf } from './firstCalls'
 import { APP_CONTEXT } from './common/usePage'
 import { launchApplication, relaunchUnlessShown, startApplication, startupFailurePage, type StartAttempt } from './application'
 import { createAppearance } from './common/appearance'
@@ -65,7 +67,8 @@ function shell(platform: Platform, attempt: StartAttempt) {
     back: overlays,
   })
 
-  const http = createHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: relaunchUnlessShown(stack), fetch: doFetch })
+  const raw = askingAhead(createRawHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: relaunchUnlessShown(stack), fetch: withEarlyAnswers(doFetch, () => (window as { __orvaneEarly?: EarlyAnswers }).__orvaneEarly) }))
+  const http = typedHttp(raw)
   const pinia = createPinia()
   pinia.use(() => ({ $deps: markRaw({ http, feedback }) }))
 
@@ -130,6 +133,8 @@ function shell(platform: Platform, attempt: StartAttempt) {
         initialUrl: initialUrlFromLocation(),
       }),
     )
+    // The first page's lists go out now, while its chunk is still on its way; the page takes the answers.
+    if (stack.top) raw.ahead(firstCallsOf(stack.top.path, stack.top.query))
     attempt.undo(syncHistory(stack))
     attempt.undo(installKeyboard(document, overlays))
     started.value = true

@@ -1,4 +1,4 @@
-// Draws the pictures of the service's base seed as SVG and renders them to PNG under
+// Draws the pictures of the service's base seed as SVG and renders them (WebP or PNG) under
 // service/assets/seed/ (avatars, category banners and icons, home banners, proof material),
 // plus the generic video still service/assets/video-still.jpg that stands in for a first frame
 // where no frame can be taken.
@@ -11,7 +11,7 @@
 
 import { Resvg } from '@resvg/resvg-js'
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -295,22 +295,29 @@ function render(rel, source) {
   return file
 }
 
-for (const [id, ch, a, b] of people) render(`avatar/${id}.png`, avatar(ch, a, b))
-for (const [id, name, colours, children] of tree) {
-  render(`category/${id}.png`, categoryBanner(id, name, colours, children))
-  for (const [cid] of children) render(`category/${cid}.png`, categoryIcon(cid, colours))
-}
-// The home banners are the first screen's largest pictures: WebP, at a sixth of the PNG's size.
-for (const b of banners) {
-  const png = render(`banner/${b[0]}.png`, banner(b))
+/**
+ * Pictures that lists and cards show many of (avatars, categories) and the home banners, the first
+ * screen's largest: WebP, a fraction of the PNG's size. Without ffmpeg the committed WebP files stay.
+ */
+function renderWebp(rel, source) {
+  const png = render(rel.replace(/\.webp$/, '.png'), source)
   try {
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', png, '-quality', '80', png.replace(/\.png$/, '.webp')])
-    rmSync(png)
+    const webp = png.replace(/\.png$/, '.webp')
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', png, '-quality', '80', webp])
+    total += statSync(webp).size - statSync(png).size
   } catch {
-    console.log(`ffmpeg not found: banner/${b[0]}.webp left as it was`)
+    console.log(`ffmpeg not found: ${rel} left as it was`)
+  } finally {
     rmSync(png, { force: true })
   }
 }
+
+for (const [id, ch, a, b] of people) renderWebp(`avatar/${id}.webp`, avatar(ch, a, b))
+for (const [id, name, colours, children] of tree) {
+  renderWebp(`category/${id}.webp`, categoryBanner(id, name, colours, children))
+  for (const [cid] of children) renderWebp(`category/${cid}.webp`, categoryIcon(cid, colours))
+}
+for (const b of banners) renderWebp(`banner/${b[0]}.webp`, banner(b))
 for (const d of datum) render(`datum/${d[0]}.png`, certificate(d))
 
 const stillPng = join(ASSETS, 'video-still.png')

@@ -18,14 +18,14 @@ describe('categories and banners', () => {
   it('answers the tree in display order, with absolute picture URLs and empty child lists', async () => {
     const tree = (await call(app, 'GET', '/school/school-category/tree')).data
     expect(tree.map((n: { name: string }) => n.name)).toEqual(['职业技能', '信息技术', '财税金融', '建筑工程', '教育考试', '健康生活', '法律咨询'])
-    expect(tree[1]).toMatchObject({ id: 2, picUrl: `${base}/assets/seed/category/2.png` })
+    expect(tree[1]).toMatchObject({ id: 2, picUrl: `${base}/assets/seed/category/2.webp` })
     expect(tree[1].children.map((c: { id: number }) => c.id)).toEqual([C.qianDuan, C.shuJu, C.anQuan, C.ai])
-    expect(tree[1].children[0]).toMatchObject({ id: C.qianDuan, name: '前端开发', picUrl: `${base}/assets/seed/category/${C.qianDuan}.png` })
+    expect(tree[1].children[0]).toMatchObject({ id: C.qianDuan, name: '前端开发', picUrl: `${base}/assets/seed/category/${C.qianDuan}.webp` })
     expect(tree[6].children).toEqual([])
   })
 
   it.each<[string, string, number, () => unknown]>([
-    ['a second-level category', `id=${C.kuaiJi}`, 8201, () => [{ id: C.kuaiJi, name: '会计实务', picUrl: `${base}/assets/seed/category/${C.kuaiJi}.png`, parentId: 3 }]],
+    ['a second-level category', `id=${C.kuaiJi}`, 8201, () => [{ id: C.kuaiJi, name: '会计实务', picUrl: `${base}/assets/seed/category/${C.kuaiJi}.webp`, parentId: 3 }]],
     ['an unknown category', 'id=999', 8201, () => []],
     ['a malformed id', 'id=1%20OR%201', 8400, () => undefined],
   ])('looks up %s', async (_name, query, code, data) => {

@@ -30,7 +30,7 @@ describe('the signed-in user records', () => {
 
   it('answer the user record with coins as a number and a masked identity number', async () => {
     const r = await call(app, 'GET', '/user/user/userInfo', { token: tokenFor(app, U.sun) })
-    expect(r.data).toMatchObject({ userId: U.sun, userName: '孙晓梅', userImage: `${base}/assets/seed/avatar/${U.sun}.png`, crmb: 315.5 })
+    expect(r.data).toMatchObject({ userId: U.sun, userName: '孙晓梅', userImage: `${base}/assets/seed/avatar/${U.sun}.webp`, crmb: 315.5 })
     expect(r.data.idNumber).toMatch(/^1101\*+0006$/)
   })
 
@@ -114,7 +114,7 @@ describe('public user summaries', () => {
     const anonymous = await ask()
     expect(anonymous.data.map((s: { userId: number }) => s.userId)).toEqual([U.wu, U.zhang, U.wang])
     expect(anonymous.data[0]).toEqual({
-      userId: U.wu, userName: '吴海燕', userImage: `${base}/assets/seed/avatar/${U.wu}.png`,
+      userId: U.wu, userName: '吴海燕', userImage: `${base}/assets/seed/avatar/${U.wu}.webp`,
       id: E.wu, isLike: 0, province: '北京市', tags: '考研,英语', description: '考研英语辅导八年，学员平均提分二十分',
     })
     // An application under review is not a public expert.

@@ -212,7 +212,7 @@ const ATTACKS: Attack[] = [
     expect(apps.main.app.db.prepare('SELECT footprint_count FROM moments WHERE id = ?').pluck().get(paidDoc)).toBe(before + 1)
     return last
   }, statusCode: 8201, unchanged: ['balances', 'objects'] },
-  { name: 'a served file is sniffed as another type', send: () => get('main', '/assets/seed/avatar/1.png'), http: 200, check: (o) => expect(o.headers['x-content-type-options']).toBe('nosniff') },
+  { name: 'a served file is sniffed as another type', send: () => get('main', '/assets/seed/avatar/1.webp'), http: 200, check: (o) => expect(o.headers['x-content-type-options']).toBe('nosniff') },
 ]
 
 describe('attack table', () => {

@@ -24,7 +24,7 @@ describe('browse seed', () => {
 
   it('gives every listed expert a name and the avatar of their surname', async () => {
     const r = await call(t.app, 'GET', '/school/school-user-info/page?size=100')
-    const nameless = r.data.records.filter((e: { userName: string; userImage: string }) => !e.userName || !/\/assets\/seed\/avatar\/\d+\.png$/.test(e.userImage))
+    const nameless = r.data.records.filter((e: { userName: string; userImage: string }) => !e.userName || !/\/assets\/seed\/avatar\/\d+\.webp$/.test(e.userImage))
     expect(nameless).toEqual([])
     const surnames = t.app.db.prepare("SELECT DISTINCT substr(user_name, 1, 1) || ':' || user_image AS k FROM users WHERE user_image <> ''").pluck().all() as string[]
     const bySurname = new Map<string, Set<string>>()

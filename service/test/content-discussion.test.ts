@@ -21,7 +21,7 @@ describe('answers', () => {
     const r = await call(t.app, 'GET', `/school/school-moments-answers/page?relationId=${q}&size=5&descs=create_time`)
     expect(r.data.total).toBe(2)
     expect(r.data.records.map((a: any) => [a.userName, a.description, a.choose])).toEqual([['张明远', '再查过载', 0], ['陈思雨', '先查漏电', 0]])
-    expect(r.data.records[0].userImage).toBe(`${t.app.settings.publicUrl}/assets/seed/avatar/1.png`)
+    expect(r.data.records[0].userImage).toBe(`${t.app.settings.publicUrl}/assets/seed/avatar/1.webp`)
     expect((await call(t.app, 'GET', `/school/school-moments/${q}`)).data.commentCount).toBe(1)
   })
 
@@ -187,7 +187,7 @@ describe('comments, replies and their likes', () => {
     expect(second.schoolMomentsCommentReplies.map((x: any) => [x.commentReplyContent, x.userLike, x.likeCount])).toEqual([
       ['第一条回复', '0', 0], ['第二条回复', '0', 0], ['同问', '1', 1],
     ])
-    expect(second.schoolMomentsCommentReplies[0].icon).toBe(`${t.app.settings.publicUrl}/assets/seed/avatar/${U.zhou}.png`)
+    expect(second.schoolMomentsCommentReplies[0].icon).toBe(`${t.app.settings.publicUrl}/assets/seed/avatar/${U.zhou}.webp`)
 
     const anonymous = await call(t.app, 'GET', `/school/school-moments-comment/page?momentsId=${doc}`)
     expect(anonymous.data.records[0].ulike).toBe('0')

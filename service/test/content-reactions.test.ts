@@ -90,7 +90,7 @@ describe('lists of reactions', () => {
       type: '1', title: '会计资料', tags: '会计,税务', amount: 12, momentsUserId: U.sun,
       // Collected, not bought: the file keeps its name, not its place.
       prcUrl: expect.stringMatching(new RegExp(`^${t.app.settings.publicUrl}/oss/locked/[0-9a-f]{24}/a\\.pdf$`)),
-      userInfo: { userName: '孙晓梅', userImage: `${t.app.settings.publicUrl}/assets/seed/avatar/${U.sun}.png` },
+      userInfo: { userName: '孙晓梅', userImage: `${t.app.settings.publicUrl}/assets/seed/avatar/${U.sun}.webp` },
     })
   })
 })

@@ -101,13 +101,13 @@ export function seedBase({ db, now }: SeedContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const [id, phone, name, coins, openId] of users) {
-    insUser.run(id, phone, name, `/assets/seed/avatar/${id}.png`, Math.round(coins * 100), openId ?? null, at(200 - id))
+    insUser.run(id, phone, name, `/assets/seed/avatar/${id}.webp`, Math.round(coins * 100), openId ?? null, at(200 - id))
   }
 
   const insCat = db.prepare('INSERT INTO categories (id, parent_id, name, pic_url, sort) VALUES (?, ?, ?, ?, ?)')
   tree.forEach(([id, name, children], i) => {
-    insCat.run(id, null, name, `/assets/seed/category/${id}.png`, i)
-    children.forEach(([cid, cname], j) => insCat.run(cid, id, cname, `/assets/seed/category/${cid}.png`, j))
+    insCat.run(id, null, name, `/assets/seed/category/${id}.webp`, i)
+    children.forEach(([cid, cname], j) => insCat.run(cid, id, cname, `/assets/seed/category/${cid}.webp`, j))
   })
 
   const insBanner = db.prepare('INSERT INTO banners (id, prc_url, title, sort) VALUES (?, ?, ?, ?)')
@@ -126,7 +126,7 @@ export function seedBase({ db, now }: SeedContext): void {
   )
   for (const [id, userId, tags, cat, description, province, resume, status, reason] of experts) {
     const name = users.find((u) => u[0] === userId)![2]
-    insExpert.run(id, userId, name, `/assets/seed/avatar/${userId}.png`, tags, cat, description,
+    insExpert.run(id, userId, name, `/assets/seed/avatar/${userId}.webp`, tags, cat, description,
       `/assets/seed/datum/${id}.png`, province, resume, status, reason ?? '', at(150 - id))
   }
   // Certified experts have given their identity data.

@@ -234,7 +234,7 @@ export function seedBrowse({ db, now }: SeedContext): void {
   for (const { field, line } of order) {
     {
       const name = NAMES[n]
-      const image = `/assets/seed/avatar/${AVATAR_OF[name[0]]}.png`
+      const image = `/assets/seed/avatar/${AVATAR_OF[name[0]]}.webp`
       const joined = formatTime(daysAgo(180, 400))
       const userId = Number(insUser.run(name, image, name, `3101011990${String(1000 + n).padStart(8, '0')}`, joined).lastInsertRowid)
       const years = 5 + Math.floor(rnd() * 16)

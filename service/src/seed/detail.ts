@@ -92,7 +92,7 @@ export function seedDetail({ db, now }: SeedContext): void {
   // The seed's avatar pictures go with a surname.
   const avatars = [7, 11, 12, 8, 6]
   Object.values(DETAIL_USERS).forEach((u, i) => {
-    insUser.run(u.id, u.phone, u.name, `/assets/seed/avatar/${avatars[i]}.png`, at(90 * DAY))
+    insUser.run(u.id, u.phone, u.name, `/assets/seed/avatar/${avatars[i]}.webp`, at(90 * DAY))
     // The balance comes from a recharge in the account history.
     moveCoins(db, { userId: u.id, type: 'income', cents: u.coins * 100, serviceType: '充值', at: now - 60 * DAY })
   })

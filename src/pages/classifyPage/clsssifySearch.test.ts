@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ExpertRecord, Moment, UserSummary } from '@contract'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, page, type FakeReply } from '@/test/fakeService'
@@ -68,7 +68,21 @@ describe('category page', () => {
   ])('the expert section stays hidden when %s', async (_n, reply) => {
     script(undefined, 2, reply as FakeReply<UserSummary[]>)
     const c = await opened()
-    expect([c.state.isShowArr, c.state.ProfessorList.length, c.state.VideoList.length]).toEqual([true, 0, 2])
+    expect([c.state.isShowArr, c.state.ProfessorList.length, c.state.VideoList.length, c.state.expertsNaming]).toEqual([true, 0, 2, false])
+  })
+
+  it('keeps room for the expert section while the names are on their way, and fills it when they come', async () => {
+    script()
+    let answer!: () => void
+    const named = new Promise<void>((resolve) => (answer = resolve))
+    t.service.once('GET /mall/mall-user-info/getLists', async (r) => (await named, envelope(names(r.query.userIds))))
+    const c = createClsssifySearch(t.ctx)
+    c.onLoad({ id: '101', title: '电工技术' })
+    await vi.waitFor(() => expect(t.service.calls('/mall/mall-user-info/getLists')).toHaveLength(1))
+    expect([c.state.isShowArr, c.state.expertsNaming, c.state.ProfessorList.length]).toEqual([true, true, 0])
+    answer()
+    await t.settle()
+    expect([c.state.expertsNaming, c.state.ProfessorList.length]).toEqual([false, 3])
   })
 
   it('nothing shows until the experts answer; a failed expert call offers "重新加载", which shows the page', async () => {

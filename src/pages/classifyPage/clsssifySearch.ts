@@ -53,6 +53,8 @@ export function createClsssifySearch(ctx: PageContext) {
     isShowArr: false,
     /** At least one expert has its name: the expert section may show. */
     expertsNamed: false,
+    /** The experts have come and their names are on their way: the section's room is kept meanwhile. */
+    expertsNaming: false,
     pagename: 'classifyPage',
     popshow: false,
     get ProfessorList(): Expert[] {
@@ -81,8 +83,11 @@ export function createClsssifySearch(ctx: PageContext) {
   let named = 0
   async function nameExperts(records: Expert[]): Promise<void> {
     const mine = ++named
+    state.expertsNaming = records.length > 0
     const { matched } = await fillUserNames(ctx.http, records)
-    if (mine === named) state.expertsNamed = matched > 0
+    if (mine !== named) return
+    state.expertsNamed = matched > 0
+    state.expertsNaming = false
   }
 
   const open = (path: PagePath, id: unknown) => {

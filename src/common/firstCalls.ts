@@ -1,0 +1,82 @@
+import type { Method } from '@contract'
+import type { Headers, Params, RawHttp, Reply } from './http.interceptor'
+
+/** A GET a page makes as soon as it loads, with the parameters and headers it sends. */
+export interface FirstCall {
+  path: string
+  params?: Params
+  headers?: Headers
+}
+
+/**
+ * How long an answer asked for ahead waits for its page (ms). A page that asks later (the user
+ * went elsewhere first) gets a fresh answer, not one that may have aged.
+ */
+export const AHEAD_KEEP_MS = 10000
+
+const text = (v: unknown) => (typeof v === 'object' ? JSON.stringify(v) : String(v))
+
+/** One call, whatever the order its parameters and headers were written in. */
+export function callKey(method: Method, path: string, params: Params = {}, headers: Headers = {}): string {
+  const pairs = (o: Record<string, unknown>, lower = false) =>
+    Object.entries(o)
+      .filter(([, v]) => v !== undefined && v !== null)
+      .map(([k, v]) => `${lower ? k.toLowerCase() : k}=${text(v)}`)
+      .sort()
+      .join('&')
+  return `${method} ${path}?${pairs(params)}#${pairs(headers, true)}`
+}
+
+export interface AheadHttp extends RawHttp {
+  /** Sends the calls now; the first identical GET within `AHEAD_KEEP_MS` takes each answer instead of asking again. */
+  ahead(calls: readonly FirstCall[]): void
+}
+
+/**
+ * The request layer with calls that can be sent ahead of their page: the first page's lists go out
+ * with the entry chunk instead of once that page's own chunk has loaded and mounted, and the page's
+ * own call, when it comes, takes the answer (one request, not two). Each answer is taken once. Any
+ * call that changes something drops the answers still waiting, since they may be older than it.
+ */
+export function askingAhead(raw: RawHttp, now: () => number = Date.now): AheadHttp {
+  const waiting = new Map<string, { reply: Promise<Reply<unknown>>; at: number }>()
+  return {
+    ahead(calls) {
+      for (const c of calls) {
+        const key = callKey('GET', c.path, c.params, c.headers)
+        if (!waiting.has(key)) waiting.set(key, { reply: raw.request('GET', c.path, c.params, c.headers), at: now() })
+      }
+    },
+    request<T>(method: Method, path: string, params?: Params, headers?: Headers): Promise<Reply<T>> {
+      if (method !== 'GET') waiting.clear()
+      else if (waiting.size) {
+        const key = callKey(method, path, params, headers)
+        const sent = waiting.get(key)
+        waiting.delete(key)
+        if (sent && now() - sent.at <= AHEAD_KEEP_MS) return sent.reply as Promise<Reply<T>>
+      }
+      return raw.request<T>(method, path, params, headers)
+    },
+  }
+}
+
+/** What the launch script sent before the app's code arrived, by address and content type. */
+export type EarlyAnswers = Record<string, { at: number; reply: Promise<Response> } | undefined>
+
+/**
+ * The request layer's `fetch`, taking the answers of calls the launch script already sent (the
+ * same GET: address and content type); each once, and only while fresh (`AHEAD_KEEP_MS`).
+ */
+export function withEarlyAnswers(fetcher: typeof fetch, early: () => EarlyAnswers | undefined, now: () => number = Date.now): typeof fetch {
+  return (input, init) => {
+    const answers = early()
+    if (answers && (init?.method ?? 'GET') === 'GET') {
+      const type = new Headers(init?.headers).get('content-type') ?? ''
+      const key = `${String(input)} ${type}`
+      const sent = answers[key]
+      delete answers[key]
+      if (sent && now() - sent.at <= AHEAD_KEEP_MS) return sent.reply
+    }
+    return fetcher(input, init)
+  }
+}

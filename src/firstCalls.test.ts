@@ -1,0 +1,171 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { JSON_HEADER, createApi, createRawHttp, defaultHttpConfig, typedHttp } from '@/common/http.interceptor'
+import { AHEAD_KEEP_MS, askingAhead, callKey, withEarlyAnswers, type EarlyAnswers } from '@/common/firstCalls'
+import { createTestContext, testConfig, type TestContext } from '@/test/context'
+import { earlyCallsScript } from '../build/early-calls'
+import { envelope } from '@/test/fakeService'
+import type { PageContext } from '@/common/context'
+import { parseUrl } from '@/platform/navigation'
+import { QUERIES } from '../e2e/screens'
+import { FIRST_CALLS, JSON_CONTENT, firstCallsOf } from './firstCalls'
+import { pageDef } from './pages'
+import { createHome } from './pages/homePage/home'
+import { createSearch } from './pages/homePage/search'
+import { createDiscover } from './pages/discoverPage/index'
+import { createClsssifySearch } from './pages/classifyPage/clsssifySearch'
+import { createWenDaXiangQing } from './pages/discoverPage/WenDaXiangQing'
+import { createWenDangXiangQing } from './pages/discoverPage/WenDangXiangQing'
+import { createVideoXiangQing } from './pages/discoverPage/videoXiangQing'
+import { createZhuanJia } from './pages/discoverPage/ZhuanJia'
+import { createGeren } from './pages/discoverPage/geren'
+
+type Hooks = { onLoad?(q: Record<string, string>): void; onShow?(): void }
+const CONTROLLERS: Record<string, (ctx: PageContext) => Hooks> = {
+  'pages/homePage/home': createHome,
+  'pages/homePage/search': createSearch,
+  'pages/discoverPage/index': createDiscover,
+  'pages/classifyPage/clsssifySearch': createClsssifySearch,
+  'pages/discoverPage/WenDaXiangQing': createWenDaXiangQing,
+  'pages/discoverPage/WenDangXiangQing': createWenDangXiangQing,
+  'pages/discoverPage/videoXiangQing': createVideoXiangQing,
+  'pages/discoverPage/ZhuanJia': createZhuanJia,
+  'pages/discoverPage/geren': createGeren,
+}
+
+let t: TestContext
+beforeEach(() => {
+  t = createTestContext({ storage: { mallToken: 'tok' } })
+  // The detail pages ask for a moment's answers or comments once the moment has come.
+  t.service.on('GET /school/school-moments/:id', (r) => envelope({ momendsId: Number(r.path.split('/').pop()), type: '3', title: '题', description: '', userId: 5 }))
+})
+
+/** What a page sends when it opens with its seeded address, as `METHOD url content-type` lines, sorted. */
+async function opened(path: string, ahead: boolean): Promise<string[]> {
+  const query = parseUrl(`/${path}?${QUERIES[path] ?? ''}`).query
+  const http = askingAhead(t.raw)
+  if (ahead) http.ahead(firstCallsOf(path, query))
+  const ctx: PageContext = { ...t.ctx, http: typedHttp(http) }
+  ctx.api = createApi(ctx.http)
+  const page = CONTROLLERS[path](ctx)
+  page.onLoad?.(query)
+  page.onShow?.()
+  await t.settle()
+  await t.settle()
+  return t.service.requests.map((r) => `${r.method} ${r.url} ${r.headers['content-type'] ?? ''}`).sort()
+}
+
+describe('first calls of the page the app opens with', () => {
+  it('name registered pages, each with a controller here', () => {
+    for (const path of Object.keys(FIRST_CALLS)) {
+      expect(pageDef(path), path).toBeDefined()
+      expect(CONTROLLERS[path], path).toBeDefined()
+    }
+  })
+
+  it.each(Object.keys(FIRST_CALLS))('%s: every call sent ahead is one its controller makes, and is sent once', async (path) => {
+    const query = parseUrl(`/${path}?${QUERIES[path] ?? ''}`).query
+    expect(firstCallsOf(path, query).length).toBeGreaterThan(0)
+    const plain = await opened(path, false)
+    t.service.requests.length = 0
+    // The page takes every answer sent ahead: nothing is asked twice, nothing more is asked.
+    expect(await opened(path, true)).toEqual(plain)
+  })
+
+  it('are none for a page without them, or without the id its calls need', () => {
+    expect(firstCallsOf('pages/minePage/setPage', {})).toEqual([])
+    expect(firstCallsOf('pages/discoverPage/WenDaXiangQing', { id: ' ' })).toEqual([])
+    expect(firstCallsOf('pages/classifyPage/clsssifySearch', {})).toEqual([])
+  })
+})
+
+describe('asking ahead', () => {
+  it('matches a call whatever the order of its parameters and headers, and only the same call', () => {
+    const key = callKey('GET', '/a', { x: 1, y: 'b' }, { 'Content-Type': 'j' })
+    expect(callKey('GET', '/a', { y: 'b', x: '1', z: undefined }, { 'content-type': 'j' })).toBe(key)
+    for (const other of [callKey('GET', '/a', { x: 1 }, { 'content-type': 'j' }), callKey('GET', '/a', { x: 1, y: 'b' }), callKey('POST', '/a', { x: 1, y: 'b' }, { 'content-type': 'j' }), callKey('GET', '/b', { x: 1, y: 'b' }, { 'content-type': 'j' })])
+      expect(other).not.toBe(key)
+  })
+
+  it('hands each answer to one call only; the next identical call asks again', async () => {
+    t.service.onAny('GET /a', envelope({ n: 1 }))
+    const http = askingAhead(t.raw)
+    http.ahead([{ path: '/a', params: { q: 1 } }])
+    const first = http.request('GET', '/a', { q: 1 })
+    expect(t.service.requests).toHaveLength(1)
+    expect(await first).toMatchObject({ statusCode: 8201, data: { n: 1 } })
+    await http.request('GET', '/a', { q: 1 })
+    expect(t.service.requests).toHaveLength(2)
+  })
+
+  it('asks again once the answer has waited too long, or after a call that changes something', async () => {
+    t.service.onAny('GET /a', envelope({}))
+    t.service.onAny('POST /b', envelope({}))
+    let clock = 0
+    const http = askingAhead(t.raw, () => clock)
+    http.ahead([{ path: '/a' }])
+    clock = AHEAD_KEEP_MS + 1
+    await http.request('GET', '/a')
+    expect(t.service.calls('/a')).toHaveLength(2)
+
+    clock = 0
+    http.ahead([{ path: '/a' }])
+    await http.request('POST', '/b')
+    await http.request('GET', '/a')
+    expect(t.service.calls('/a')).toHaveLength(4)
+  })
+
+  it('sends a call named twice ahead once', () => {
+    const spy = vi.spyOn(t.raw, 'request')
+    const http = askingAhead(t.raw)
+    http.ahead([{ path: '/a' }, { path: '/a' }])
+    expect(spy).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the launch script sending the first calls', () => {
+  /** Runs the launch script's part for an address; answers what it sent, and what it left for the app. */
+  function launch(path: string, query: string, token: string | null = 'tok') {
+    const sent: { url: string; headers: Record<string, string> }[] = []
+    const win: { fetch: unknown; __orvaneEarly?: EarlyAnswers } = { fetch: true }
+    const fetchStub = (url: string, init: { headers: Record<string, string> }) => {
+      sent.push({ url, headers: init.headers })
+      return Promise.resolve(new Response(JSON.stringify({ statusCode: 8201, message: '', data: { records: [], total: 0 } })))
+    }
+    const location = { origin: testConfig.websiteUrl, hash: `#/${path}${query ? '?' + query : ''}` }
+    const storage = { getItem: (k: string) => (k === 'orvane:mallToken' && token !== null ? JSON.stringify(token) : null) }
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the launch script the build writes into the page, run as the page runs it
+    new Function('h', 'location', 'localStorage', 'fetch', 'window', earlyCallsScript())(path, location, storage, fetchStub, win)
+    return { sent, early: win.__orvaneEarly }
+  }
+
+  it.each(Object.keys(FIRST_CALLS))('%s: the app takes every answer the script asked for, and asks nothing itself', async (path) => {
+    const { sent, early } = launch(path, QUERIES[path] ?? '')
+    expect(sent.length).toBe(firstCallsOf(path, parseUrl(`/${path}?${QUERIES[path] ?? ''}`).query).length)
+    for (const s of sent) expect(s.headers.cusauthorization).toBe('tok')
+    const raw = createRawHttp(defaultHttpConfig(testConfig.websiteUrl), { storage: t.storage, feedback: t.feedback, reLaunch: () => {}, fetch: withEarlyAnswers(t.service.fetch, () => early) })
+    const http = askingAhead(raw)
+    http.ahead(firstCallsOf(path, parseUrl(`/${path}?${QUERIES[path] ?? ''}`).query))
+    await t.settle()
+    expect(t.service.requests).toEqual([])
+    expect(Object.keys(early ?? {})).toEqual([])
+  })
+
+  it('sends nothing for a page without first calls or without the id they need, and no session header for a guest', () => {
+    expect(launch('pages/minePage/setPage', '').sent).toEqual([])
+    expect(launch('pages/discoverPage/WenDaXiangQing', 'id=%20').sent).toEqual([])
+    expect(launch('', '', null).sent.map((s) => s.headers.cusauthorization)).toEqual([undefined, undefined, undefined, undefined, undefined])
+  })
+
+  it('leaves an answer that has waited too long, and a call of another content type, to the network', async () => {
+    const early: EarlyAnswers = { 'http://s/a application/x-www-form-urlencoded': { at: 0, reply: Promise.resolve(new Response('early')) } }
+    const net = vi.fn(async () => new Response('net'))
+    let clock = AHEAD_KEEP_MS + 1
+    const f = withEarlyAnswers(net, () => early, () => clock)
+    expect(await (await f('http://s/a', { method: 'GET', headers: { 'content-type': 'application/x-www-form-urlencoded' } })).text()).toBe('net')
+    clock = 0
+    early['http://s/a application/x-www-form-urlencoded'] = { at: 0, reply: Promise.resolve(new Response('early')) }
+    expect(await (await f('http://s/a', { method: 'GET', headers: { 'content-type': JSON_CONTENT } })).text()).toBe('net')
+    expect(await (await f('http://s/a', { method: 'GET', headers: { 'content-type': 'application/x-www-form-urlencoded' } })).text()).toBe('early')
+    expect(JSON_CONTENT).toBe(JSON_HEADER['content-type'])
+  })
+})

@@ -1,0 +1,100 @@
+import type { FirstCall } from './common/firstCalls'
+import type { Query } from './platform/navigation'
+
+/**
+ * The calls each page makes first, by registry path, as its controller sends them (its tests check
+ * that they match): the app sends them for the page it opens with while that page's chunk is still
+ * loading, and where the service is the page's own origin the launch script sends them even before
+ * the app's code has arrived. Only calls that need nothing but the address.
+ *
+ * Plain data, so that the launch script can read it too. In `path` and in a parameter's text,
+ * `{field}` stands for the address's query field, trimmed (URL-encoded in the path). A page whose
+ * `needs` fields are empty, or longer than `max` characters, has no first calls.
+ */
+export interface PageCalls {
+  needs?: readonly string[]
+  max?: number
+  calls: readonly CallSpec[]
+}
+
+export interface CallSpec {
+  path: string
+  /** A `{field}` parameter whose field is empty is left out. */
+  params?: Readonly<Record<string, string | number>>
+  /** Sent with the JSON content type, as the page does. */
+  json?: true
+}
+
+export const JSON_CONTENT = 'application/json;charsetset=UTF-8'
+
+const listed = { isOpen: 0, status: 1 } as const
+const moments = (params: Record<string, string | number>): CallSpec => ({ path: '/school/school-moments/page', params: { ...params, ...listed } })
+const moment: CallSpec = { path: '/school/school-moments/{id}' }
+
+export const FIRST_CALLS: Readonly<Record<string, PageCalls>> = {
+  'pages/homePage/home': {
+    calls: [{ path: '/school/school-banner/list' }, moments({ type: '3', size: 10 }), moments({ type: '2' }), moments({ type: '1' }), { path: '/school/school-user-info/page' }],
+  },
+  'pages/discoverPage/index': {
+    calls: [
+      { path: '/school/recommend/guessUserLike', params: { current: 1, size: 10, ...listed } },
+      moments({ type: '2', current: 1, size: 10 }),
+      moments({ type: '1', current: 1, size: 10 }),
+      moments({ type: '3', current: 1, size: 10 }),
+      { path: '/school/school-user-info/page', params: { current: 1, size: 10 } },
+    ],
+  },
+  'pages/classifyPage/clsssifySearch': {
+    needs: ['id'],
+    calls: [
+      { path: '/school/school-user-info/page', params: { categoryId: '{id}', size: 3 } },
+      moments({ categorySecond: '{id}', type: '3' }),
+      moments({ categorySecond: '{id}', type: '2' }),
+      moments({ categorySecond: '{id}', type: '1', size: 5 }),
+    ],
+  },
+  // The search field holds at most 100 characters; a longer address is left to the page. With no
+  // words the page offers its history and hot words and lists nothing.
+  'pages/homePage/search': { needs: ['title'], max: 100, calls: [moments({ title: '{title}', current: 1, size: 10 })] },
+  'pages/discoverPage/WenDaXiangQing': {
+    needs: ['id'],
+    calls: [moment, { path: '/school/school-moments-answers/page', params: { relationId: '{id}', size: 5, descs: 'create_time' } }, moments({ momendsId: '{id}', type: '3', size: 10 })],
+  },
+  'pages/discoverPage/WenDangXiangQing': {
+    needs: ['id'],
+    calls: [moment, { path: '/school/school-moments-comment/page', params: { size: 5, momentsId: '{id}', descs: 'comment_time' } }, moments({ momendsId: '{id}', type: '1', size: 6 })],
+  },
+  'pages/discoverPage/videoXiangQing': {
+    needs: ['id'],
+    calls: [moment, { path: '/school/school-moments-comment/page', params: { momentsId: '{id}', descs: 'comment_time' } }, { path: '/school/recommend/random', params: { momendsId: '{id}', type: '2', limit: 5 } }],
+  },
+  'pages/discoverPage/ZhuanJia': { needs: ['id'], calls: [{ path: '/school/school-user-info/getById2', params: { id: '{id}' }, json: true }] },
+  'pages/discoverPage/geren': {
+    needs: ['id'],
+    calls: [{ path: '/mall/mall-user-info/getLists?userIds={id}', json: true }, { path: '/school/school-moments/page', params: { type: '3', userId: '{id}', current: 1, size: 10, ...listed } }],
+  },
+}
+
+const FIELD = /^\{(\w+)\}$/
+
+/** The first calls of a page opened with this query. */
+export function firstCallsOf(path: string, query: Query): FirstCall[] {
+  const page = FIRST_CALLS[path]
+  if (!page) return []
+  const field = (name: string) => (query[name] ?? '').trim()
+  const fields = Object.keys(query).map(field)
+  if ((page.needs ?? []).some((n) => !field(n)) || (page.max !== undefined && fields.some((v) => v.length > page.max!))) return []
+  return page.calls.map((c) => {
+    const params: Record<string, string | number> = {}
+    for (const [k, v] of Object.entries(c.params ?? {})) {
+      const name = typeof v === 'string' ? FIELD.exec(v)?.[1] : undefined
+      if (name === undefined) params[k] = v
+      else if (field(name)) params[k] = field(name)
+    }
+    return {
+      path: c.path.replace(/\{(\w+)\}/g, (_m, name: string) => encodeURIComponent(field(name))),
+      ...(c.params ? { params } : {}),
+      ...(c.json ? { headers: { 'content-type': JSON_CONTENT } } : {}),
+    }
+  })
+}

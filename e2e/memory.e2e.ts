@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openSignedIn, pageErrors, phone, screenshot, settled, topPage, waitForPage } from './browser'
+import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, settled, tokenFor, topPage, waitForPage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -46,27 +46,42 @@ describe('search with memory', () => {
   })
 })
 
+/** A call to the service as a phone of that session would make it. */
+async function send(token: string, path: string, body: Record<string, unknown>): Promise<{ statusCode: number; data?: unknown }> {
+  const res = await fetch(`${appUrl()}${path}`, { method: 'POST', headers: { CusAuthorization: token, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return (await res.json()) as { statusCode: number; data?: unknown }
+}
+
 describe('messages that lead somewhere', () => {
   it('the bell counts what is new; an entry opens its moment, and the count is gone once the messages were seen', async () => {
+    // A new user asks a question, and someone else answers it: one new message.
+    const asker = number()
+    const askerToken = await tokenFor(asker)
+    const title = `配电箱漏电开关老跳闸${Date.now() % 100000}`
+    const asked = { type: '3', title, description: '一开空调就跳', tags: '电工', prcUrl: '', amount: 0, amountSwitch: 0, isOpen: '0', categorySecond: 101, cate: '', xuanshangcate: '' }
+    expect((await send(askerToken, '/school/school-moments', asked)).statusCode).toBe(8201)
+    const found = (await (await fetch(`${appUrl()}/school/school-moments/page?title=${encodeURIComponent(title)}&isOpen=0&status=1`)).json()) as { data: { records: { momendsId: number }[] } }
+    const id = found.data.records[0].momendsId
+    expect((await send(await tokenFor('13911000004'), '/school/school-moments-answers', { description: '先查一下空调回路的绝缘', relationId: String(id) })).statusCode).toBe(8201)
+
     const { page, context } = await phone()
-    // The first demo account last read his messages three days before the seed's now.
-    await openSignedIn(page, '13800000001', `#/${HOME}`)
+    await openSignedIn(page, asker, `#/${HOME}`, appUrl())
     await waitForPage(page, HOME)
-    const bell = topPage(page).getByRole('button', { name: /^通知，\d+\+?条未读$/ })
+    const bell = topPage(page).getByRole('button', { name: '通知，1条未读' })
     await bell.waitFor()
     await screenshot(page, 'home-bell-unread')
     await bell.tap()
     await waitForPage(page, MESSAGES)
-    const entry = topPage(page).locator('.entry.opens').first()
-    await entry.waitFor()
-    const title = (await entry.locator('.title').innerText()).replace(/[《》]/g, '')
+    await topPage(page).getByRole('tab', { name: '回复我的' }).tap()
+    const entry = topPage(page).locator('.entry.opens').filter({ hasText: title })
     await entry.tap()
-    await page.locator('section.page.active[data-page^="pages/discoverPage/"]').waitFor()
+    await waitForPage(page, 'pages/discoverPage/WenDaXiangQing')
     await expect.poll(() => topPage(page).innerText()).toContain(title)
     await page.goBack()
     await waitForPage(page, MESSAGES)
     await page.goBack()
     await waitForPage(page, HOME)
+    // Seen: the bell has nothing new.
     await topPage(page).getByRole('button', { name: '通知', exact: true }).waitFor()
     expect(pageErrors).toEqual([])
     await context.close()

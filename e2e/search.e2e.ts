@@ -66,9 +66,10 @@ describe('categories', () => {
     await openCategory(page, '职业技能', '电工技术')
     await expect.poll(() => topPage(page).getByRole('heading', { level: 1 }).innerText()).toBe('电工技术')
 
-    // Three experts with names, the category's questions, two videos and five documents.
-    await expect.poll(() => section(page, '相关专家').locator('.expert').count()).toBe(3)
-    for (const name of await section(page, '相关专家').locator('.expert').allInnerTexts()) expect(name).toMatch(/\S/)
+    // Three experts with names (placeholder tiles keep their room until the names arrive), the
+    // category's questions, two videos and five documents.
+    await expect.poll(() => section(page, '相关专家').locator('button.expert').count()).toBe(3)
+    for (const name of await section(page, '相关专家').locator('button.expert').allInnerTexts()) expect(name).toMatch(/\S/)
     expect(await section(page, '相关问答').locator('.question').count()).toBeGreaterThan(0)
     expect(await section(page, '相关视频').locator('.video').count()).toBe(2)
     expect(await section(page, '相关资料').locator('.oc-card').count()).toBe(5)

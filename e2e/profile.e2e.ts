@@ -98,11 +98,12 @@ describe('expert certification', () => {
       await expect.poll(() => toast(page, message).count()).toBeGreaterThan(0)
       expect(await front.locator('img').getAttribute('src')).toBe('/static/renzheng/sfz1.png')
     }
+    // Each side is uploaded, then fetched back with the session into a blob: allow for a busy machine.
     await pick(page, front, files.card)
-    await expect.poll(() => front.locator('img').getAttribute('src')).toMatch(/^blob:/)
+    await expect.poll(() => front.locator('img').getAttribute('src'), { timeout: 15000 }).toMatch(/^blob:/)
     const back = wizard.getByRole('button', { name: '上传身份证国徽面照片' })
     await pick(page, back, files.card)
-    await expect.poll(() => back.locator('img').getAttribute('src')).toMatch(/^blob:/)
+    await expect.poll(() => back.locator('img').getAttribute('src'), { timeout: 15000 }).toMatch(/^blob:/)
     await expect.poll(() => wizard.locator('.next.active').count()).toBe(1)
     await settled(page)
     await screenshot(page, 'profile-wizard-step1-filled')

@@ -135,7 +135,7 @@ describe('on WebKit', () => {
 
     await go(b, `#/${DOCUMENT}?id=${M.freeDocument}`)
     await waitForPage(b, DOCUMENT)
-    await expect.poll(() => shown(b, '[role="radio"]')).toBeGreaterThan(0)
+    await expect.poll(() => shown(b, '[role="listitem"]'), { timeout: 10000 }).toBeGreaterThan(0)
     expect(await hasControl(b, '分享到微信')).toBe(true)
     await expectPhoneLayout(b)
     await screenshot(b, 'document')

@@ -17,6 +17,7 @@ import { modules } from './modules/index.ts'
 import { seedAll } from './seed/index.ts'
 import { ObjectLocks } from './accounts/locks.ts'
 import { SignedUrls } from './accounts/signedUrls.ts'
+import { filesRepository } from './repositories/files.ts'
 import { Snapshots } from './accounts/snapshot.ts'
 import { OssError, sendOssError } from './accounts/oss.ts'
 import { settleBounties } from './content/bounty.ts'
@@ -120,8 +121,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('settings', settings)
   app.decorate('clock', clock)
   app.decorate('url', (v: string | null | undefined) => (v && v.startsWith('/') ? settings.publicUrl + v : v ?? ''))
-  app.decorate('locks', new ObjectLocks(db, settings.publicUrl))
-  app.decorate('signer', new SignedUrls(db, settings))
+  app.decorate('locks', new ObjectLocks(filesRepository(db), settings.publicUrl))
+  app.decorate('signer', new SignedUrls(filesRepository(db), settings))
   app.decorate(
     'snapshots',
     new Snapshots({ dir: path.join(settings.uploadDir, 'snapshots'), bin: settings.ffmpeg, workers: settings.snapshotWorkers, queue: settings.snapshotQueue, cacheFiles: settings.snapshotCacheFiles }),

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.ts'
+import { accountsRepository, USER_TYPE } from './repositories/accounts.ts'
 import { refuse, Status } from './envelope.ts'
 import { formatTime } from './time.ts'
 
@@ -15,12 +15,12 @@ const RENEW_AFTER_MS = 60_000
 
 export function createSession(db: DB, userId: number, at: number): string {
   const token = crypto.randomBytes(24).toString('hex')
-  db.prepare('INSERT INTO sessions (token, user_id, create_time, last_used_at) VALUES (?, ?, ?, ?)').run(token, userId, formatTime(at), at)
+  accountsRepository(db).addSession(token, userId, formatTime(at), at)
   return token
 }
 
 export function endSessions(db: DB, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  accountsRepository(db).endSessions(userId)
 }
 
 /** The request's `CusAuthorization` token, when it has one of a plausible length. */
@@ -35,31 +35,21 @@ export function requestToken(req: FastifyRequest): string | undefined {
  * `ttlMs` has ended and is removed; a used one is renewed.
  */
 export function liveSession(db: DB, token: string, userType: string, now: number, ttlMs: number): number | undefined {
-  const row = sessionLookup(db).get(token, userType) as { id: number; used: number } | undefined
+  const accounts = accountsRepository(db)
+  const row = accounts.session(token, userType)
   if (!row) return undefined
   if (now - row.used >= ttlMs) {
-    db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+    accounts.dropSession(token)
     return undefined
   }
-  if (now - row.used >= RENEW_AFTER_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token = ?').run(now, token)
+  if (now - row.used >= RENEW_AFTER_MS) accounts.renewSession(token, now)
   return row.id
-}
-
-/** Prepared once per database: every signed-in request runs it. */
-const lookups = new WeakMap<DB, Statement>()
-function sessionLookup(db: DB): Statement {
-  let st = lookups.get(db)
-  if (!st) {
-    st = db.prepare('SELECT u.id AS id, s.last_used_at AS used FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND u.user_type = ?')
-    lookups.set(db, st)
-  }
-  return st
 }
 
 /** The user behind the request's token, when it names a live session of an active account. */
 export function sessionUser(db: DB, req: FastifyRequest, now: number, ttlMs: number): SessionUser | null {
   const token = requestToken(req)
-  const id = token ? liveSession(db, token, '1', now, ttlMs) : undefined
+  const id = token ? liveSession(db, token, USER_TYPE.active, now, ttlMs) : undefined
   return id !== undefined && token ? { id, token } : null
 }
 

@@ -1,6 +1,7 @@
 import type { DB } from './db.ts'
 import { refuse, Status } from './envelope.ts'
 import { formatTime } from './time.ts'
+import { walletRepository } from './repositories/wallet.ts'
 
 export const toCents = (coins: number) => Math.round(coins * 100)
 /** 1250 -> 12.5, 1200 -> 12 */
@@ -15,14 +16,11 @@ export function moveCoins(
   m: { userId: number; type: 'income' | 'expense'; cents: number; serviceType: string; at: number; lowMessage?: string },
 ): void {
   if (!Number.isInteger(m.cents) || m.cents <= 0) throw refuse('金额有误')
+  const wallet = walletRepository(db)
   if (m.type === 'expense') {
-    const changed = db
-      .prepare('UPDATE users SET crmb_cents = crmb_cents - ? WHERE id = ? AND crmb_cents >= ?')
-      .run(m.cents, m.userId, m.cents).changes
-    if (!changed) throw refuse(m.lowMessage ?? '余额不足', Status.needBalance)
+    if (!wallet.spend(m.userId, m.cents)) throw refuse(m.lowMessage ?? '余额不足', Status.needBalance)
   } else {
-    db.prepare('UPDATE users SET crmb_cents = crmb_cents + ? WHERE id = ?').run(m.cents, m.userId)
+    wallet.credit(m.userId, m.cents)
   }
-  db.prepare('INSERT INTO coin_movements (user_id, type, money_cents, service_type, create_time) VALUES (?, ?, ?, ?, ?)')
-    .run(m.userId, m.type, m.cents, m.serviceType, formatTime(m.at))
+  wallet.book({ userId: m.userId, type: m.type, cents: m.cents, serviceType: m.serviceType, createTime: formatTime(m.at) })
 }

@@ -45,6 +45,14 @@ export function orderBy(src: Input, allowed: Record<string, string>, fallback: s
   return fallback
 }
 
+/** Whether `descs` names one of `columns`: for the lists whose only other order is their own. */
+export function namesSort(src: Input, columns: readonly string[]): boolean {
+  return orderBy(src, Object.fromEntries(columns.map((c) => [c, c])), '') !== ''
+}
+
+/** The page with each record turned into what the client gets; the totals stay. */
+export const mapPage = <R, T>(page: Page<R>, record: (r: R) => T): Page<T> => ({ ...page, records: page.records.map(record) })
+
 /**
  * Runs a count and a page query that share `where` and `params`.
  * `select` is the part before FROM; `from` includes FROM and the joins.

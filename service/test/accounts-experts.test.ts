@@ -1,30 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { C, E, U } from '../src/seed/base.ts'
 import { BROWSE_EXPERT_COUNT } from '../src/seed/browse.ts'
-import { call, expectRefused, makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { call, expectRefused, tokenFor, useApp } from './helpers.ts'
 
-let t: TestApp
-let app: FastifyInstance
-let base: string
-
-beforeAll(async () => {
-  t = await makeApp()
-  app = t.app
-  base = app.settings.publicUrl
-})
-afterAll(() => t.close())
+const t = useApp()
 
 const CERTIFIED = [E.chen, E.zhao, E.sun, E.zhou, E.wu, E.xu]
 const ids = (records: { id: number }[]) => records.map((r) => r.id)
-const page = (query: string, token?: string) => call(app, 'GET', `/school/school-user-info/page?${query}`, { token })
+const page = (query: string, token?: string) => call(t.app, 'GET', `/school/school-user-info/page?${query}`, { token })
 
 /** A user of its own with an identity number, so that applications start from nothing. */
 function newUser(name: string): { id: number; token: string } {
   const id = Number(
-    app.db.prepare("INSERT INTO users (phone, user_name, id_number, create_time) VALUES (NULL, ?, '110105199001011234', '2026-01-01 08:00:00')").run(name).lastInsertRowid,
+    t.app.db.prepare("INSERT INTO users (phone, user_name, id_number, create_time) VALUES (NULL, ?, '110105199001011234', '2026-01-01 08:00:00')").run(name).lastInsertRowid,
   )
-  return { id, token: tokenFor(app, id) }
+  return { id, token: tokenFor(t.app, id) }
 }
 
 describe('expert list', () => {
@@ -53,9 +43,9 @@ describe('expert list', () => {
   })
 
   it('pages and marks the experts the viewer follows', async () => {
-    app.db.prepare('DELETE FROM follows WHERE user_id = ?').run(U.li)
-    app.db.prepare("INSERT INTO follows (user_id, expert_id, create_time) VALUES (?, ?, '2026-12-01 10:00:00')").run(U.li, E.sun)
-    const r = await page('size=2&current=2', tokenFor(app, U.li))
+    t.app.db.prepare('DELETE FROM follows WHERE user_id = ?').run(U.li)
+    t.app.db.prepare("INSERT INTO follows (user_id, expert_id, create_time) VALUES (?, ?, '2026-12-01 10:00:00')").run(U.li, E.sun)
+    const r = await page('size=2&current=2', tokenFor(t.app, U.li))
     const total = CERTIFIED.length + BROWSE_EXPERT_COUNT
     expect(r.data).toMatchObject({ total, size: 2, current: 2, pages: Math.ceil(total / 2) })
     expect(r.data.records.map((e: { id: number; isLike: number }) => [e.id, e.isLike])).toEqual([[E.sun, 1], [E.zhou, 0]])
@@ -63,15 +53,15 @@ describe('expert list', () => {
 
   it('counts the questions an expert answered, once per question', async () => {
     const u = newUser('答题专家')
-    const expert = Number(app.db.prepare("INSERT INTO experts (user_id, tags, category_second, status, create_time) VALUES (?, '电工', ?, '1', '2026-01-01 08:00:00')").run(u.id, C.dianGong).lastInsertRowid)
-    const q = app.db.prepare("INSERT INTO moments (type, title, user_id, create_time) VALUES ('3', ?, ?, '2026-01-02 08:00:00')")
+    const expert = Number(t.app.db.prepare("INSERT INTO experts (user_id, tags, category_second, status, create_time) VALUES (?, '电工', ?, '1', '2026-01-01 08:00:00')").run(u.id, C.dianGong).lastInsertRowid)
+    const q = t.app.db.prepare("INSERT INTO moments (type, title, user_id, create_time) VALUES ('3', ?, ?, '2026-01-02 08:00:00')")
     const m1 = Number(q.run('配电箱跳闸怎么办', U.zhang).lastInsertRowid)
     const m2 = Number(q.run('零线带电的原因', U.li).lastInsertRowid)
-    const a = app.db.prepare("INSERT INTO answers (moment_id, user_id, description, create_time) VALUES (?, ?, '先查漏电', '2026-01-03 08:00:00')")
+    const a = t.app.db.prepare("INSERT INTO answers (moment_id, user_id, description, create_time) VALUES (?, ?, '先查漏电', '2026-01-03 08:00:00')")
     a.run(m1, u.id)
     a.run(m1, u.id)
     a.run(m2, u.id)
-    const r = await call(app, 'GET', `/school/school-user-info/getById2?id=${expert}`)
+    const r = await call(t.app, 'GET', `/school/school-user-info/getById2?id=${expert}`)
     expect(r.data).toMatchObject({ id: expert, userId: u.id, answerNum: 2, userName: '答题专家' })
   })
 
@@ -82,22 +72,22 @@ describe('expert list', () => {
     ['a malformed id', 'id=abc', 8400],
     ['no id', '', 8400],
   ])('does not show %s as an expert', async (_name, query, code) => {
-    expectRefused(await call(app, 'GET', `/school/school-user-info/getById2?${query}`), code)
+    expectRefused(await call(t.app, 'GET', `/school/school-user-info/getById2?${query}`), code)
   })
 })
 
 describe('own expert profile', () => {
   it('shows the signed-in user their application, and only theirs', async () => {
-    const token = tokenFor(app, U.wang)
-    const own = await call(app, 'GET', '/school/school-user-info/getById', { token })
+    const token = tokenFor(t.app, U.wang)
+    const own = await call(t.app, 'GET', '/school/school-user-info/getById', { token })
     expect(own.data).toMatchObject({
       id: E.wang, status: '0', categorySecond: C.shiGong, categoryName: '建筑工程施工管理', tags: '施工,CAD',
-      datum: `${base}/assets/seed/datum/${E.wang}.png`,
+      datum: `${t.base}/assets/seed/datum/${E.wang}.png`,
     })
-    expect((await call(app, 'GET', `/school/school-user-info/getById?id=${U.wang}`, { token })).data.id).toBe(E.wang)
-    expectRefused(await call(app, 'GET', `/school/school-user-info/getById?id=${U.chen}`, { token }), 8403)
-    expectRefused(await call(app, 'GET', '/school/school-user-info/getById'), 8100)
-    const none = await call(app, 'GET', '/school/school-user-info/getById', { token: tokenFor(app, U.zhang) })
+    expect((await call(t.app, 'GET', `/school/school-user-info/getById?id=${U.wang}`, { token })).data.id).toBe(E.wang)
+    expectRefused(await call(t.app, 'GET', `/school/school-user-info/getById?id=${U.chen}`, { token }), 8403)
+    expectRefused(await call(t.app, 'GET', '/school/school-user-info/getById'), 8100)
+    const none = await call(t.app, 'GET', '/school/school-user-info/getById', { token: tokenFor(t.app, U.zhang) })
     expect([none.statusCode, none.data]).toEqual([8201, null])
   })
 })
@@ -105,7 +95,7 @@ describe('own expert profile', () => {
 describe('expert application', () => {
   const valid = { categorySecond: C.anQuan, description: '五年渗透测试经验', tags: '网络安全,Python', datum: `${'https://img.example.com/a.jpg'},/files/b.png` }
   const apply = (token: string, json: Record<string, unknown>) =>
-    call(app, 'POST', '/school/school-user-info', { token, json, headers: { 'content-type': 'application/json' } })
+    call(t.app, 'POST', '/school/school-user-info', { token, json, headers: { 'content-type': 'application/json' } })
 
   it.each<[string, Record<string, unknown>, RegExp]>([
     ['a first-level category', { ...valid, categorySecond: 2 }, /二级/],
@@ -122,42 +112,42 @@ describe('expert application', () => {
   ])('refuses %s', async (_name, json, message) => {
     const u = newUser('申请人')
     expectRefused(await apply(u.token, json), 8400, message)
-    expect(app.db.prepare('SELECT COUNT(*) FROM experts WHERE user_id = ?').pluck().get(u.id)).toBe(0)
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM experts WHERE user_id = ?').pluck().get(u.id)).toBe(0)
   })
 
   it('asks for the identity first', async () => {
-    expectRefused(await apply(tokenFor(app, U.zhang), valid), 8400, /实名认证/)
+    expectRefused(await apply(tokenFor(t.app, U.zhang), valid), 8400, /实名认证/)
   })
 
   it('goes from review to certified, refusing a second application on the way', async () => {
     const u = newUser('林安')
     expect((await apply(u.token, valid)).statusCode).toBe(8201)
-    const profile = (await call(app, 'GET', '/school/school-user-info/getById', { token: u.token })).data
-    expect(profile).toMatchObject({ status: '0', userName: '林安', tags: '网络安全,Python', datum: `https://img.example.com/a.jpg,${base}/files/b.png` })
+    const profile = (await call(t.app, 'GET', '/school/school-user-info/getById', { token: u.token })).data
+    expect(profile).toMatchObject({ status: '0', userName: '林安', tags: '网络安全,Python', datum: `https://img.example.com/a.jpg,${t.base}/files/b.png` })
     expectRefused(await apply(u.token, valid), 8409, /审核中/)
     expect(ids((await page(`categoryId=${C.anQuan}`)).data.records)).toEqual([])
 
-    expect((await call(app, 'POST', '/dev/expert-review', { json: { userId: u.id, status: '1' } })).statusCode).toBe(8201)
+    expect((await call(t.app, 'POST', '/dev/expert-review', { json: { userId: u.id, status: '1' } })).statusCode).toBe(8201)
     expect(ids((await page(`categoryId=${C.anQuan}`)).data.records)).toEqual([profile.id])
     expectRefused(await apply(u.token, valid), 8409, /已是认证专家/)
   })
 
   it('lets a rejected applicant apply again, back under review', async () => {
-    const token = tokenFor(app, U.feng)
-    expect((await call(app, 'GET', '/school/school-user-info/getById', { token })).data).toMatchObject({ status: '2', auditReason: /证明材料/ })
+    const token = tokenFor(t.app, U.feng)
+    expect((await call(t.app, 'GET', '/school/school-user-info/getById', { token })).data).toMatchObject({ status: '2', auditReason: /证明材料/ })
     expect((await apply(token, { ...valid, categorySecond: C.xinLi, tags: '心理' })).statusCode).toBe(8201)
-    expect((await call(app, 'GET', '/school/school-user-info/getById', { token })).data).toMatchObject({ id: E.feng, status: '0', auditReason: '', tags: '心理' })
+    expect((await call(t.app, 'GET', '/school/school-user-info/getById', { token })).data).toMatchObject({ id: E.feng, status: '0', auditReason: '', tags: '心理' })
   })
 })
 
 describe('certified expert profile changes', () => {
-  const put = (userId: number, json: Record<string, unknown>) => call(app, 'PUT', '/school/school-user-info', { token: tokenFor(app, userId), json })
+  const put = (userId: number, json: Record<string, unknown>) => call(t.app, 'PUT', '/school/school-user-info', { token: tokenFor(t.app, userId), json })
 
   it('changes region, self report and career of the own record', async () => {
     for (const json of [{ province: '上海市' }, { description: '专注 Vue 与小程序' }, { resume: '' }]) {
       expect((await put(U.chen, { id: E.chen, ...json })).statusCode).toBe(8201)
     }
-    expect((await call(app, 'GET', `/school/school-user-info/getById2?id=${E.chen}`)).data).toMatchObject({ province: '上海市', description: '专注 Vue 与小程序', resume: '' })
+    expect((await call(t.app, 'GET', `/school/school-user-info/getById2?id=${E.chen}`)).data).toMatchObject({ province: '上海市', description: '专注 Vue 与小程序', resume: '' })
   })
 
   it.each<[string, number, Record<string, unknown>, number, RegExp]>([
@@ -170,6 +160,6 @@ describe('certified expert profile changes', () => {
     ['no record id', U.sun, { province: '上海市' }, 8400, /专家编号/],
   ])('refuses %s', async (_name, userId, json, code, message) => {
     expectRefused(await put(userId, json), code, message)
-    expect(app.db.prepare('SELECT province FROM experts WHERE id = ?').pluck().get(E.zhao)).toBe('江苏省')
+    expect(t.app.db.prepare('SELECT province FROM experts WHERE id = ?').pluck().get(E.zhao)).toBe('江苏省')
   })
 })

@@ -1,42 +1,34 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { loadSettings, SANDBOX_WECHAT_APP_ID } from '../src/settings.ts'
 import { BOUND_OPEN_ID, U } from '../src/seed/base.ts'
-import { call, expectRefused, makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { call, expectRefused, makeApp, tokenFor, useApp } from './helpers.ts'
 
-let t: TestApp
-let app: FastifyInstance
-
-beforeAll(async () => {
-  t = await makeApp()
-  app = t.app
-})
-afterAll(() => t.close())
+const t = useApp()
 
 let next = 13700000000
 /** A number nobody used yet in this file. */
 const freshPhone = () => String(++next)
 
 async function codeFor(phone: string): Promise<string> {
-  const sent = await call(app, 'GET', `/user/selectByPhone?telephone=${phone}`)
+  const sent = await call(t.app, 'GET', `/user/selectByPhone?telephone=${phone}`)
   expect(sent.statusCode, sent.raw).toBe(8201)
   expect(sent.data).toBeUndefined()
-  return (await call(app, 'GET', `/dev/sms-code?telephone=${phone}`)).data.code
+  return (await call(t.app, 'GET', `/dev/sms-code?telephone=${phone}`)).data.code
 }
 
 const login = (telephone: string, pcode: string, headers: Record<string, string> = { 'app-id': SANDBOX_WECHAT_APP_ID }) =>
-  call(app, 'POST', '/user/LoginByPcode', { json: { telephone, pcode, channel: 'mall', deviceToken: '' }, headers })
+  call(t.app, 'POST', '/user/LoginByPcode', { json: { telephone, pcode, channel: 'mall', deviceToken: '' }, headers })
 
-const me = (token: string) => call(app, 'GET', '/user/user/userInfo', { token })
+const me = (token: string) => call(t.app, 'GET', '/user/user/userInfo', { token })
 
 async function authorize(openId?: string) {
-  const r = await call(app, 'POST', '/sandbox/wechat/authorize', { json: { appId: SANDBOX_WECHAT_APP_ID, ...(openId ? { openId } : {}) } })
+  const r = await call(t.app, 'POST', '/sandbox/wechat/authorize', { json: { appId: SANDBOX_WECHAT_APP_ID, ...(openId ? { openId } : {}) } })
   expect(r.statusCode, r.raw).toBe(8201)
   return r.data as { accessToken: string; openId: string; nickname: string }
 }
 
 const wechatLogin = (code: string, openId: string) =>
-  call(app, 'POST', '/user/weChatLogin', { form: { code, openId, channel: 'mall', deviceToken: '' } })
+  call(t.app, 'POST', '/user/weChatLogin', { form: { code, openId, channel: 'mall', deviceToken: '' } })
 
 describe('sign-in with a text-message code', () => {
   it('opens a new account for a new number, and the same account next time', async () => {
@@ -74,7 +66,7 @@ describe('sign-in with a text-message code', () => {
     ['a number as an object', { telephone: { a: 1 }, pcode: '123456' }, /格式有误/],
     ['no number', { pcode: '123456' }, /不能为空/],
   ])('refuses %s with a message', async (_name, json, message) => {
-    expectRefused(await call(app, 'POST', '/user/LoginByPcode', { json }), 8400, message)
+    expectRefused(await call(t.app, 'POST', '/user/LoginByPcode', { json }), 8400, message)
   })
 
   it('voids a code after five wrong tries, even for the right code', async () => {
@@ -88,14 +80,14 @@ describe('sign-in with a text-message code', () => {
   it('sends a new code at most every 30 seconds, and the new one replaces the old', async () => {
     const phone = freshPhone()
     const old = await codeFor(phone)
-    expectRefused(await call(app, 'GET', `/user/selectByPhone?telephone=${phone}`), 8409, /秒后再试/)
+    expectRefused(await call(t.app, 'GET', `/user/selectByPhone?telephone=${phone}`), 8409, /秒后再试/)
     t.advance(30_000)
     const fresh = await codeFor(phone)
     if (fresh !== old) expectRefused(await login(phone, old), 8400, /验证码错误/)
     expect((await login(phone, fresh)).statusCode).toBe(8201)
   })
 
-  it('refuses a sign-in for another app id', async () => {
+  it('refuses a sign-in for another t.app id', async () => {
     const phone = freshPhone()
     expectRefused(await login(phone, await codeFor(phone), { 'app-id': 'wxother' }), 8400, /应用标识/)
   })
@@ -103,7 +95,7 @@ describe('sign-in with a text-message code', () => {
 
 describe('sandbox WeChat sign-in and binding', () => {
   it('offers the bound demo identity and signs it into its account', async () => {
-    const ids = (await call(app, 'GET', '/sandbox/wechat/identities')).data
+    const ids = (await call(t.app, 'GET', '/sandbox/wechat/identities')).data
     expect(ids).toContainEqual({ openId: BOUND_OPEN_ID, nickname: '何俊峰' })
     const g = await authorize(BOUND_OPEN_ID)
     const r = await wechatLogin(g.accessToken, g.openId)
@@ -118,13 +110,13 @@ describe('sandbox WeChat sign-in and binding', () => {
     expectRefused(pending, 8202, /绑定手机号/)
     expect(pending.data).toMatch(/^[0-9a-f]{48}$/)
     // The pending token opens nothing but the binding; the user record asks for it again.
-    expectRefused(await call(app, 'GET', '/user/user-info/get', { token: pending.data }), 8100)
+    expectRefused(await call(t.app, 'GET', '/user/user-info/get', { token: pending.data }), 8100)
     expectRefused(await me(pending.data), 8202)
 
     const phone = freshPhone()
-    const bound = await call(app, 'POST', '/user/bindingUser', { form: { code: g.accessToken, openId: g.openId, telephone: phone, pcode: await codeFor(phone) } })
+    const bound = await call(t.app, 'POST', '/user/bindingUser', { form: { code: g.accessToken, openId: g.openId, telephone: phone, pcode: await codeFor(phone) } })
     expect(bound.statusCode, bound.raw).toBe(8201)
-    const info = (await call(app, 'GET', '/user/user-info/get', { token: bound.data })).data
+    const info = (await call(t.app, 'GET', '/user/user-info/get', { token: bound.data })).data
     expect(info.openId).toBe(g.openId)
     expect(info.telephone).toBe(`${phone.slice(0, 3)}****${phone.slice(7)}`)
     expectRefused(await me(pending.data), 8100)
@@ -139,7 +131,7 @@ describe('sandbox WeChat sign-in and binding', () => {
     await wechatLogin(g.accessToken, g.openId)
     t.advance(31_000)
     const pcode = await codeFor('13800000002')
-    const r = await call(app, 'POST', '/user/bindingUser', { form: { code: g.accessToken, openId: g.openId, telephone: '13800000002', pcode } })
+    const r = await call(t.app, 'POST', '/user/bindingUser', { form: { code: g.accessToken, openId: g.openId, telephone: '13800000002', pcode } })
     expectRefused(r, 8203, '该手机号已被绑定，请直接验证码登录后绑定微信')
     expect((await me((await login('13800000002', pcode)).data)).data.userId).toBe(U.li)
   })
@@ -156,27 +148,27 @@ describe('sandbox WeChat sign-in and binding', () => {
   ])('refuses WeChat sign-in and binding with %s', async (_name, grant, code, message) => {
     const g = await grant()
     expectRefused(await wechatLogin(g.code, g.openId), code, message)
-    expectRefused(await call(app, 'POST', '/user/bindingUser', { form: { ...g, telephone: freshPhone(), pcode: '123456' } }), code, message)
+    expectRefused(await call(t.app, 'POST', '/user/bindingUser', { form: { ...g, telephone: freshPhone(), pcode: '123456' } }), code, message)
   })
 
-  it('refuses sandbox grants for another app id or a real-looking openid', async () => {
-    expectRefused(await call(app, 'POST', '/sandbox/wechat/authorize', { json: { appId: 'wxother' } }), 8403)
-    expectRefused(await call(app, 'POST', '/sandbox/wechat/authorize', { json: { appId: SANDBOX_WECHAT_APP_ID, openId: 'oAbC123' } }), 8400, /沙箱/)
+  it('refuses sandbox grants for another t.app id or a real-looking openid', async () => {
+    expectRefused(await call(t.app, 'POST', '/sandbox/wechat/authorize', { json: { appId: 'wxother' } }), 8403)
+    expectRefused(await call(t.app, 'POST', '/sandbox/wechat/authorize', { json: { appId: SANDBOX_WECHAT_APP_ID, openId: 'oAbC123' } }), 8400, /沙箱/)
   })
 
   it('binds a WeChat identity to a phone account, once', async () => {
     const g = await authorize()
     expectRefused(await wechatLogin(g.accessToken, g.openId), 8202)
-    const token = tokenFor(app, U.zhao)
+    const token = tokenFor(t.app, U.zhao)
     const bind = (grant: { accessToken: string; openId: string }, as = token) =>
-      call(app, 'GET', `/user/bindingPhone?openId=${grant.openId}&code=${grant.accessToken}`, { token: as })
+      call(t.app, 'GET', `/user/bindingPhone?openId=${grant.openId}&code=${grant.accessToken}`, { token: as })
 
     expectRefused(await bind(g, ''), 8100)
     expect((await bind(g)).statusCode).toBe(8201)
-    expect((await call(app, 'GET', '/user/user-info/get', { token })).data.openId).toBe(g.openId)
+    expect((await call(t.app, 'GET', '/user/user-info/get', { token })).data.openId).toBe(g.openId)
     expect((await me((await wechatLogin(g.accessToken, g.openId)).data)).data.userId).toBe(U.zhao)
 
-    expectRefused(await bind(await authorize(BOUND_OPEN_ID), tokenFor(app, U.sun)), 8409, /已绑定其他账号/)
+    expectRefused(await bind(await authorize(BOUND_OPEN_ID), tokenFor(t.app, U.sun)), 8409, /已绑定其他账号/)
     expectRefused(await bind(await authorize()), 8409, /已绑定其他微信号/)
   })
 })
@@ -187,7 +179,7 @@ describe('account cancellation', () => {
     const token = (await login(phone, await codeFor(phone))).data
     const second = (await login(phone, (t.advance(31_000), await codeFor(phone)))).data
     const userId = (await me(token)).data.userId
-    const cancel = (json: Record<string, unknown>) => call(app, 'PUT', '/user/user-info', { token, json })
+    const cancel = (json: Record<string, unknown>) => call(t.app, 'PUT', '/user/user-info', { token, json })
 
     expectRefused(await cancel({ userId: U.zhang, userType: '2' }), 8403)
     expectRefused(await cancel({ userId: '', userType: '2' }), 8400, /不能为空/)
@@ -197,7 +189,7 @@ describe('account cancellation', () => {
     expect((await cancel({ userId, userType: '2' })).statusCode).toBe(8201)
     expectRefused(await me(token), 8100)
     expectRefused(await me(second), 8100)
-    expect(app.db.prepare('SELECT user_type FROM users WHERE id = ?').pluck().get(U.zhang)).toBe('1')
+    expect(t.app.db.prepare('SELECT user_type FROM users WHERE id = ?').pluck().get(U.zhang)).toBe('1')
 
     t.advance(31_000)
     const anew = await login(phone, await codeFor(phone))

@@ -2,29 +2,19 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { U } from '../src/seed/base.ts'
 import { GENERIC_STILL } from '../src/accounts/snapshot.ts'
 import { SANDBOX_OSS_ACCESS_KEY_ID } from '../src/settings.ts'
 import { MP4, multipart, ossPost, PNG, policyText, signPolicy } from './forms.ts'
-import { makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { makeApp, tokenFor, useApp } from './helpers.ts'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(64)])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), crypto.randomBytes(32)])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x20, 0, 0, 0]), Buffer.from('WEBPVP8 '), crypto.randomBytes(32)])
 
-let t: TestApp
-let app: FastifyInstance
-let base: string
+const t = useApp(() => makeApp({ now: NOW }))
 const NOW = Date.parse('2024-05-01T09:00:00.000Z')
-
-beforeAll(async () => {
-  t = await makeApp({ now: NOW })
-  app = t.app
-  base = app.settings.publicUrl
-})
-afterAll(() => t.close())
 
 describe('after a crash', () => {
   it('removes the partial files of cut-off uploads at start, and nothing else', async () => {
@@ -51,8 +41,8 @@ describe('picture upload', () => {
   const upload = (content: Buffer, opts: { token?: string; type?: string; filename?: string } = {}) => {
     const form = multipart([{ name: 'type', value: opts.type ?? '2' }, { name: 'file', filename: opts.filename ?? 'photo.jpg', content }])
     const headers: Record<string, string> = { ...form.headers }
-    if (opts.token !== '') headers.cusauthorization = opts.token ?? tokenFor(app, U.zhang)
-    return app.inject({ method: 'POST', url: '/school/uploads', headers, payload: form.payload }).then((r) => ({ http: r.statusCode, ...r.json() }))
+    if (opts.token !== '') headers.cusauthorization = opts.token ?? tokenFor(t.app, U.zhang)
+    return t.app.inject({ method: 'POST', url: '/school/uploads', headers, payload: form.payload }).then((r) => ({ http: r.statusCode, ...r.json() }))
   }
 
   it.each<[string, Buffer, string]>([
@@ -63,8 +53,8 @@ describe('picture upload', () => {
   ])('stores %s by its first bytes and serves it back', async (_name, content, ext) => {
     const r = await upload(content, { filename: 'notes.txt' })
     expect(r.statusCode).toBe(8201)
-    expect(r.data).toMatch(new RegExp(`^${base}/files/[0-9a-f]{24}\\.${ext}$`))
-    const got = await app.inject({ method: 'GET', url: r.data.slice(base.length) })
+    expect(r.data).toMatch(new RegExp(`^${t.base}/files/[0-9a-f]{24}\\.${ext}$`))
+    const got = await t.app.inject({ method: 'GET', url: r.data.slice(t.base.length) })
     expect(got.headers['content-type']).toBe(ext === 'jpg' ? 'image/jpeg' : `image/${ext}`)
     expect(got.rawPayload.equals(content)).toBe(true)
   })
@@ -77,7 +67,7 @@ describe('picture upload', () => {
     ['another upload type', PNG, { type: '1' }, 8400, /上传类型/],
     ['a picture over 10 MB', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), {}, 8413, /10MB/],
   ])('refuses %s and keeps nothing', async (_name, content, opts, code, message) => {
-    const dir = `${app.settings.uploadDir}/files`
+    const dir = `${t.app.settings.uploadDir}/files`
     const stored = () => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [])
     const before = stored()
     const r = await upload(content, opts)
@@ -88,10 +78,10 @@ describe('picture upload', () => {
 
   it('refuses a form without a file, and serves only stored picture names', async () => {
     const form = multipart([{ name: 'type', value: '2' }])
-    const r = await app.inject({ method: 'POST', url: '/school/uploads', headers: { ...form.headers, cusauthorization: tokenFor(app, U.zhang) }, payload: form.payload })
+    const r = await t.app.inject({ method: 'POST', url: '/school/uploads', headers: { ...form.headers, cusauthorization: tokenFor(t.app, U.zhang) }, payload: form.payload })
     expect(r.json()).toMatchObject({ statusCode: 8400, message: /选择/ })
     for (const url of ['/files/..%2F..%2Fapp.ts', '/files/missing.png', '/files/a.exe']) {
-      expect((await app.inject({ method: 'GET', url })).json().statusCode).toBe(8404)
+      expect((await t.app.inject({ method: 'GET', url })).json().statusCode).toBe(8404)
     }
   })
 })
@@ -99,10 +89,10 @@ describe('picture upload', () => {
 describe('object-storage emulator', () => {
   const sign = signPolicy
   const policyFor = policyText
-  const inAnHour = () => new Date(app.clock() + 3600_000).toISOString()
+  const inAnHour = () => new Date(t.app.clock() + 3600_000).toISOString()
   /** The form exactly as the client sends it; `over` replaces fields, `after` puts fields behind the file. */
-  const post = (key: string, content: Buffer, over: Record<string, string> = {}, after: Record<string, string> = {}) => ossPost(app, key, content, over, after)
-  const get = (path: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: path, headers })
+  const post = (key: string, content: Buffer, over: Record<string, string> = {}, after: Record<string, string> = {}) => ossPost(t.app, key, content, over, after)
+  const get = (path: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url: path, headers })
 
   it('accepts a known policy and signature built for 2024-05-01T09:00:00.000Z', async () => {
     const policy = 'eyJleHBpcmF0aW9uIjoiMjAyNC0wNS0wMVQxMDowMDowMC4wMDBaIiwiY29uZGl0aW9ucyI6W1siY29udGVudC1sZW5ndGgtcmFuZ2UiLDAsMTA0ODU3NjAwMF1dfQ=='
@@ -119,7 +109,7 @@ describe('object-storage emulator', () => {
     ['a signature with another secret', () => ['k2', MP4, { signature: sign(policyFor(inAnHour()), 'another-secret') , policy: policyFor(inAnHour()) }], 403, 'SignatureDoesNotMatch'],
     ['another access key id', () => ['k3', MP4, { OSSAccessKeyId: 'LTAIsomeoneelse00000000' }], 403, 'InvalidAccessKeyId'],
     ['an expired policy', () => {
-      const policy = policyFor(new Date(app.clock() - 1).toISOString())
+      const policy = policyFor(new Date(t.app.clock() - 1).toISOString())
       return ['k4', MP4, { policy, signature: sign(policy) }]
     }, 403, 'AccessDenied', /Policy expired\./],
     ['a file above the size range', () => {
@@ -211,18 +201,18 @@ describe('object-storage emulator', () => {
 
 describe('upload policies for signed-in users', () => {
   it('limit the key to a folder of the user’s own, with the client’s size range, and the emulator holds to it', async () => {
-    expect((await app.inject({ method: 'GET', url: '/school/oss/policy' })).json().statusCode).toBe(8100)
-    const ask = async () => (await app.inject({ method: 'GET', url: '/school/oss/policy', headers: { cusauthorization: tokenFor(app, U.zhang) } })).json().data
+    expect((await t.app.inject({ method: 'GET', url: '/school/oss/policy' })).json().statusCode).toBe(8100)
+    const ask = async () => (await t.app.inject({ method: 'GET', url: '/school/oss/policy', headers: { cusauthorization: tokenFor(t.app, U.zhang) } })).json().data
     const p = await ask()
-    expect(p).toMatchObject({ accessKeyId: SANDBOX_OSS_ACCESS_KEY_ID, dir: expect.stringMatching(/^users\/1\/[0-9a-f]{24}\/$/), expire: Math.floor(app.clock() / 1000) + 3600, host: `${base}/oss` })
+    expect(p).toMatchObject({ accessKeyId: SANDBOX_OSS_ACCESS_KEY_ID, dir: expect.stringMatching(/^users\/1\/[0-9a-f]{24}\/$/), expire: Math.floor(t.app.clock() / 1000) + 3600, host: `${t.base}/oss` })
     expect(JSON.parse(Buffer.from(p.policy, 'base64').toString())).toEqual({
-      expiration: new Date(app.clock() + 3600_000).toISOString(),
+      expiration: new Date(t.app.clock() + 3600_000).toISOString(),
       conditions: [['content-length-range', 0, 1048576000], ['starts-with', '$key', p.dir]],
     })
     expect((await ask()).dir).not.toBe(p.dir)
     const signed = { policy: p.policy, signature: p.signature }
-    expect((await ossPost(app, `${p.dir}1714554000000`, MP4, signed)).statusCode).toBe(200)
-    const elsewhere = await ossPost(app, 'users/2/1714554000000', MP4, signed)
+    expect((await ossPost(t.app, `${p.dir}1714554000000`, MP4, signed)).statusCode).toBe(200)
+    const elsewhere = await ossPost(t.app, 'users/2/1714554000000', MP4, signed)
     expect([elsewhere.statusCode, elsewhere.body.includes('Policy Condition failed')]).toEqual([403, true])
   })
 })

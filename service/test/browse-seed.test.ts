@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { U } from '../src/seed/base.ts'
-import { call, makeApp, type TestApp } from './helpers.ts'
+import { call, useApp } from './helpers.ts'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await makeApp()
-})
-afterAll(() => t.close())
+const t = useApp()
 
 const one = (sql: string, ...p: unknown[]) => t.app.db.prepare(sql).pluck().get(...p)
 

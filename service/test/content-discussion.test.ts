@@ -1,14 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { U } from '../src/seed/base.ts'
-import { call, expectRefused, tokenFor, type TestApp } from './helpers.ts'
+import { call, expectRefused, tokenFor, type TestApp, useApp } from './helpers.ts'
 import { addAnswer, addComment, addMoment, addPaidOrder, addReply, balance, contentApp, DAY } from './content-fixture.ts'
 
 describe('answers', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await contentApp()
-  })
-  afterAll(() => t.close())
+  const t = useApp(contentApp)
 
   it('lists and takes answers on a visible question, counting them on the question', async () => {
     const db = t.app.db
@@ -139,11 +135,7 @@ describe('adopting an answer', () => {
 })
 
 describe('comments, replies and their likes', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await contentApp()
-  })
-  afterAll(() => t.close())
+  const t = useApp(contentApp)
 
   it.each([
     ['a free document, by anyone', { amount: 0 }, U.zhang, false, 8201],
@@ -223,9 +215,8 @@ describe('comments, replies and their likes', () => {
 })
 
 describe('the messages lists', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await contentApp()
+  const t = useApp(contentApp)
+  beforeAll(() => {
     const db = t.app.db
     const mine = addMoment(db, { userId: U.zhang, type: '2', title: '张的视频' })
     const question = addMoment(db, { userId: U.zhang, type: '3', title: '张的问题' })
@@ -236,7 +227,6 @@ describe('the messages lists', () => {
     addAnswer(db, question, U.chen, '陈回答张')
     addAnswer(db, question, U.zhang, '张自己回答')
   })
-  afterAll(() => t.close())
 
   it.each([
     ['comments', '/school/school-moments-comment/page', 'commentContent', ['李评论张'], { type: '2', title: '张的视频', userName: '李婉清' }],

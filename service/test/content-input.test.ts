@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { U } from '../src/seed/base.ts'
-import { call, tokenFor, type TestApp } from './helpers.ts'
+import { call, tokenFor, useApp } from './helpers.ts'
 import { addComment, addMoment, contentApp } from './content-fixture.ts'
 
 /** Every content route, with what a careless or hostile client might send it. */
@@ -47,15 +47,13 @@ const HOSTILE: [string, unknown][] = [
 ]
 
 describe('hostile input', () => {
-  let t: TestApp
+  const t = useApp(contentApp)
   let token: string
-  beforeAll(async () => {
-    t = await contentApp()
+  beforeAll(() => {
     const id = addMoment(t.app.db, { userId: U.li, type: '3', amount: 5 })
     addComment(t.app.db, id, U.chen)
     token = tokenFor(t.app, U.zhang)
   })
-  afterAll(() => t.close())
 
   it.each(HOSTILE)('never breaks a route with %s in every field', async (_label, value) => {
     const body = Object.fromEntries(FIELDS.map((f) => [f, value]))

@@ -1,17 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { C, U } from '../src/seed/base.ts'
 import { formatTime } from '../src/time.ts'
-import { call, expectRefused, tokenFor, type TestApp } from './helpers.ts'
+import { call, expectRefused, tokenFor, useApp } from './helpers.ts'
 import { addMoment, addPaidOrder, contentApp, DAY, NOW } from './content-fixture.ts'
 
 const titles = (r: { data: { records: { title: string }[] } }) => r.data.records.map((m) => m.title).sort()
 
 describe('moment lists', () => {
-  let t: TestApp
+  const t = useApp(contentApp)
   let zhang: string
   let li: string
-  beforeAll(async () => {
-    t = await contentApp()
+  beforeAll(() => {
     const db = t.app.db
     addMoment(db, { userId: U.li, title: '李-公开' })
     addMoment(db, { userId: U.li, title: '李-未公开', isOpen: '1' })
@@ -26,7 +25,6 @@ describe('moment lists', () => {
     zhang = tokenFor(t.app, U.zhang)
     li = tokenFor(t.app, U.li)
   })
-  afterAll(() => t.close())
 
   const everyone = ['100%纯干货', '100分攻略', '张-公开', '李-公开', '满分_技巧']
   it.each([
@@ -58,13 +56,11 @@ describe('moment lists', () => {
 })
 
 describe('paging and related lists', () => {
-  let t: TestApp
+  const t = useApp(contentApp)
   const ids: number[] = []
-  beforeAll(async () => {
-    t = await contentApp()
+  beforeAll(() => {
     for (let i = 0; i < 25; i++) ids.push(addMoment(t.app.db, { userId: U.chen, age: 30 - i, category: i % 5 === 0 ? C.qianDuan : C.shuJu }))
   })
-  afterAll(() => t.close())
 
   it('pages newest first with totals, under both paging spellings', async () => {
     for (const q of ['current=3&size=10', 'currentPage=3&pageSize=10']) {
@@ -83,11 +79,7 @@ describe('paging and related lists', () => {
 })
 
 describe('one moment', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await contentApp()
-  })
-  afterAll(() => t.close())
+  const t = useApp(contentApp)
 
   it('gives the viewer fields, the files once bought, and counts a view once an hour per viewer', async () => {
     const db = t.app.db
@@ -130,13 +122,11 @@ describe('one moment', () => {
 })
 
 describe('publishing', () => {
-  let t: TestApp
+  const t = useApp(contentApp)
   let li: string
-  beforeAll(async () => {
-    t = await contentApp()
+  beforeAll(() => {
     li = tokenFor(t.app, U.li) // 30 coins
   })
-  afterAll(() => t.close())
   afterEach(() => {
     delete process.env.SCHOOL_REVIEW
   })
@@ -223,11 +213,7 @@ describe('publishing', () => {
 })
 
 describe('recommendations', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await contentApp()
-  })
-  afterAll(() => t.close())
+  const t = useApp(contentApp)
 
   it('puts what the viewer’s likes point at first, and leaves out hidden and own moments', async () => {
     const db = t.app.db

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { E, U } from '../src/seed/base.ts'
-import { call, expectRefused, tokenFor, type TestApp } from './helpers.ts'
+import { call, expectRefused, tokenFor, useApp } from './helpers.ts'
 import { addMoment, contentApp } from './content-fixture.ts'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await contentApp()
-})
-afterAll(() => t.close())
+const t = useApp(contentApp)
 
 describe.each([
   ['likes', '/school/school-user-like/save', '/school/school-user-like/delete', 'like_count', 'moment_likes'],

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { migrate } from '../src/db.ts'
 import { migrations } from '../src/schema.ts'
 import { C, E, U } from '../src/seed/base.ts'
-import { call, tokenFor, type TestApp } from './helpers.ts'
+import { call, tokenFor, type TestApp, useApp } from './helpers.ts'
 import { addMoment, contentApp } from './content-fixture.ts'
 
 const TITLES = [
@@ -32,14 +32,12 @@ async function titlesFound(t: TestApp, words: string, extra = ''): Promise<strin
 }
 
 describe('title search', () => {
-  let t: TestApp
+  const t = useApp(contentApp)
   const ids = new Map<string, number>()
-  beforeAll(async () => {
-    t = await contentApp()
+  beforeAll(() => {
     for (const title of TITLES) ids.set(title, addMoment(t.app.db, { userId: U.chen, title, type: title.includes('学习') ? '3' : '1' }))
     addMoment(t.app.db, { userId: U.chen, title: '中医养生（未公开）', isOpen: '1' })
   })
-  afterAll(() => t.close())
 
   it.each([
     ['a two-character word at the start, inside and at the end', '养生', ['中医养生的十个误区', '养生']],
@@ -102,13 +100,11 @@ describe('title search', () => {
 })
 
 describe('the title index', () => {
-  let t: TestApp
+  const t = useApp(contentApp)
   let chen: string
-  beforeAll(async () => {
-    t = await contentApp()
+  beforeAll(() => {
     chen = tokenFor(t.app, U.chen)
   })
-  afterAll(() => t.close())
 
   const found = (words: string) => titlesFound(t, words)
   /** What the index itself holds for a word, deleted or hidden moments included. */
@@ -159,11 +155,7 @@ describe('the title index', () => {
 })
 
 describe('expert search by name', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await contentApp()
-  })
-  afterAll(() => t.close())
+  const t = useApp(contentApp)
 
   it.each([
     ['ten thousand characters', '陈'.repeat(10000), []],

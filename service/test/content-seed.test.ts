@@ -1,17 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { serviceRoot } from '../src/settings.ts'
 import { C, TAGS, U } from '../src/seed/base.ts'
 import { videoPart } from '../src/seed/content.ts'
 import { formatTime } from '../src/time.ts'
-import { call, makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { call, tokenFor, useApp } from './helpers.ts'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await makeApp()
-})
-afterAll(() => t.close())
+const t = useApp()
 
 const all = <T>(sql: string, ...p: unknown[]) => t.app.db.prepare(sql).all(...p) as T[]
 const one = (sql: string, ...p: unknown[]) => t.app.db.prepare(sql).pluck().get(...p)

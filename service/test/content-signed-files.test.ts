@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DETAIL_MOMENTS as M, DETAIL_USERS as U } from '../src/seed/detail.ts'
-import { call, expectRefused, makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { call, expectRefused, tokenFor, useApp } from './helpers.ts'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 
-let t: TestApp
-beforeAll(async () => {
-  t = await makeApp()
-})
-afterAll(() => t.close())
+const t = useApp()
 
 const as = (userId?: number) => (userId ? { token: tokenFor(t.app, userId) } : {})
 const filesOf = async (id: number, userId?: number) => String((await call(t.app, 'GET', `/school/school-moments/${id}`, as(userId))).data.prcUrl).split(',')

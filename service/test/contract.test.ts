@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ROUTES, splitRoute } from '../../contract/index.ts'
-import { makeApp, type TestApp } from './helpers.ts'
+import { useApp } from './helpers.ts'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await makeApp()
-})
-afterAll(() => t.close())
+const t = useApp()
 
 describe('the service speaks the contract', () => {
   it.each(ROUTES.map((r) => [r]))('%s has a route', (route) => {

@@ -3,14 +3,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { call, makeApp, tokenFor, useApp } from './helpers.ts'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await makeApp()
-})
-afterAll(() => t.close())
+const t = useApp()
 
 describe('service core', () => {
   it('answers unknown paths with an envelope, not a stack', async () => {

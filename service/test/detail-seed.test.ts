@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DETAIL_MOMENTS as M, DETAIL_USERS as U, LONG_LIST } from '../src/seed/detail.ts'
 import { formatTime } from '../src/time.ts'
-import { call, makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { call, tokenFor, useApp } from './helpers.ts'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await makeApp()
-})
-afterAll(() => t.close())
+const t = useApp()
 
 const moment = (id: number, userId?: number) => call(t.app, 'GET', `/school/school-moments/${id}`, userId ? { token: tokenFor(t.app, userId) } : {}).then((r) => r.data)
 /** The address the service hands out, as a path of this app. */

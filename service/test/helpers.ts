@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import type { Clock } from '../src/time.ts'
@@ -10,6 +10,8 @@ import { createSession } from '../src/auth.ts'
 
 export interface TestApp {
   app: FastifyInstance
+  /** The service's public URL, which its absolute addresses begin with. */
+  base: string
   /** Moves the service's clock. */
   advance(ms: number): void
   close(): Promise<void>
@@ -23,22 +25,62 @@ export const GENEROUS_LIMITS: Partial<Settings> = {
   rateLimits: { codes: generous, signIn: generous, feedback: generous, uploads: generous },
 }
 
-/** A fresh service on an in-memory database, seeded unless told otherwise. */
-export async function makeApp(opts: { seed?: boolean; now?: number; production?: boolean; settings?: Partial<Settings> } = {}): Promise<TestApp> {
+export interface TestAppOptions {
+  seed?: boolean
+  now?: number
+  production?: boolean
+  settings?: Partial<Settings>
+  /** Request logs into this stream (off otherwise). */
+  logStream?: NodeJS.WritableStream
+}
+
+/** A fresh service on an in-memory database, seeded unless told otherwise, with its own upload folder. */
+export async function makeApp(opts: TestAppOptions = {}): Promise<TestApp> {
   let now = opts.now ?? new Date(2026, 11, 20, 10, 0, 0).getTime()
   const clock: Clock = () => now
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-uploads-'))
   const app = await buildApp({
     settings: { dbPath: ':memory:', seed: opts.seed ?? true, logCodes: false, production: opts.production ?? false, uploadDir, ...GENEROUS_LIMITS, ...opts.settings },
     clock,
+    ...(opts.logStream ? { logger: true, logStream: opts.logStream } : {}),
   })
   return {
     app,
+    base: app.settings.publicUrl,
     advance: (ms) => (now += ms),
     close: async () => {
       await app.close()
       fs.rmSync(uploadDir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * The service the tests of a file (or of a `describe`) run against: started before them, closed
+ * after them. Read its fields inside the tests and hooks.
+ */
+export function useApp(start: () => Promise<TestApp> = () => makeApp()): TestApp {
+  let started: TestApp | undefined
+  const t = () => {
+    if (!started) throw new Error('The service starts before the first test; read it inside tests and hooks.')
+    return started
+  }
+  beforeAll(async () => {
+    started = await start()
+  })
+  afterAll(async () => {
+    await started?.close()
+    started = undefined
+  })
+  return {
+    get app() {
+      return t().app
+    },
+    get base() {
+      return t().base
+    },
+    advance: (ms) => t().advance(ms),
+    close: () => t().close(),
   }
 }
 

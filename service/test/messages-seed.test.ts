@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { U } from '../src/seed/base.ts'
-import { call, makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { call, tokenFor, useApp } from './helpers.ts'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await makeApp()
-})
-afterAll(() => t.close())
+const t = useApp()
 
 /** The three tabs of a user's messages page, as the page asks for them, all entries at once. */
 async function messagesOf(user: number) {

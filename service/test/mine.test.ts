@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { E, U } from '../src/seed/base.ts'
 import { OWNER, OWN_MOMENTS } from '../src/seed/mine.ts'
-import { call, expectRefused, makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { call, expectRefused, tokenFor, useApp } from './helpers.ts'
 
 /** The own-content tabs, the collections and the follows agree with what the detail pages read. */
 
-let t: TestApp
-beforeAll(async () => {
-  t = await makeApp()
-})
-afterAll(() => t.close())
+const t = useApp()
 
 const titles = (r: { data: { records: { title: string }[] } }) => r.data.records.map((m) => m.title).sort()
 const expected = (type: string, keep: (m: (typeof OWN_MOMENTS)[number]) => boolean) =>

@@ -1,19 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { C, U } from '../src/seed/base.ts'
-import { call, makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { call, tokenFor, useApp } from './helpers.ts'
 
 /**
  * List totals and pages are kept between requests; after every kind of write they must still be what
  * reading them afresh gives, and a write that changes no list must not cost what is kept.
  */
 
-let t: TestApp
+const t = useApp()
 let zhang: string
-beforeAll(async () => {
-  t = await makeApp()
+beforeAll(() => {
   zhang = tokenFor(t.app, U.zhang)
 })
-afterAll(() => t.close())
 
 const PUBLIC = "del_flag = '0' AND is_open = '0' AND status = '1'"
 /** Each list with the count it must equal. */

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { U } from '../src/seed/base.ts'
-import { call, expectRefused, makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { call, expectRefused, makeApp, tokenFor, useApp } from './helpers.ts'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await makeApp()
-})
-afterAll(() => t.close())
+const t = useApp()
 
 const DAY = 24 * 3600 * 1000
 

@@ -1,48 +1,36 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
+import { describe, expect, it } from 'vitest'
 import { C, E, U } from '../src/seed/base.ts'
 import { multipart, PNG } from './forms.ts'
-import { call, expectRefused, makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { call, expectRefused, makeApp, tokenFor, useApp } from './helpers.ts'
 
-let t: TestApp
-let app: FastifyInstance
-let base: string
-
-beforeAll(async () => {
-  t = await makeApp()
-  app = t.app
-  base = app.settings.publicUrl
-})
-afterAll(() => t.close())
+const t = useApp()
 
 const JPEG = () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(64)])
 
 function newUser(name: string): { id: number; token: string } {
-  const id = Number(app.db.prepare("INSERT INTO users (phone, user_name, create_time) VALUES (NULL, ?, '2026-01-01 08:00:00')").run(name).lastInsertRowid)
-  return { id, token: tokenFor(app, id) }
+  const id = Number(t.app.db.prepare("INSERT INTO users (phone, user_name, create_time) VALUES (NULL, ?, '2026-01-01 08:00:00')").run(name).lastInsertRowid)
+  return { id, token: tokenFor(t.app, id) }
 }
 
 async function upload(token: string, content: Buffer, usage?: string): Promise<{ statusCode: number; message: string; data: string }> {
   const fields = usage === undefined ? [] : [{ name: 'usage', value: usage }]
   const form = multipart([{ name: 'type', value: '2' }, ...fields, { name: 'file', filename: 'card.jpg', content }])
-  const r = await app.inject({ method: 'POST', url: '/school/uploads', headers: { ...form.headers, cusauthorization: token }, payload: form.payload })
+  const r = await t.app.inject({ method: 'POST', url: '/school/uploads', headers: { ...form.headers, cusauthorization: token }, payload: form.payload })
   return r.json()
 }
 
 const fetchAs = (url: string, token?: string) =>
-  app.inject({ method: 'GET', url: url.startsWith(base) ? url.slice(base.length) : url, headers: token ? { cusauthorization: token } : {} })
+  t.app.inject({ method: 'GET', url: url.startsWith(t.base) ? url.slice(t.base.length) : url, headers: token ? { cusauthorization: token } : {} })
 
 const identity = (token: string, json: Record<string, unknown>) =>
-  call(app, 'PUT', '/user/user-info', { token, json: { idNumber: '110105199003071234', realName: '林安', ...json }, headers: { 'content-type': 'application/json' } })
+  call(t.app, 'PUT', '/user/user-info', { token, json: { idNumber: '110105199003071234', realName: '林安', ...json }, headers: { 'content-type': 'application/json' } })
 
 const publicFiles = () => {
-  const dir = path.join(app.settings.uploadDir, 'files')
+  const dir = path.join(t.app.settings.uploadDir, 'files')
   return fs.existsSync(dir) ? fs.readdirSync(dir).filter((n) => !n.startsWith('.')) : []
 }
 
@@ -54,7 +42,7 @@ describe('identity-card pictures', () => {
     const before = publicFiles()
     const r = await upload(owner.token, content, 'idCard')
     expect(r.statusCode).toBe(8201)
-    expect(r.data).toMatch(new RegExp(`^${base}/user/id-card/[0-9a-f]{24}\\.jpg$`))
+    expect(r.data).toMatch(new RegExp(`^${t.base}/user/id-card/[0-9a-f]{24}\\.jpg$`))
     expect(publicFiles()).toEqual(before)
 
     const mine = await fetchAs(r.data, owner.token)
@@ -81,15 +69,15 @@ describe('identity-card pictures', () => {
     const other = newUser('路人')
     const theirs = (await upload(other.token, JPEG(), 'idCard')).data
     const publicPicture = (await upload(owner.token, PNG)).data
-    for (const picture of [theirs, publicPicture, `${base}/user/id-card/${'0'.repeat(24)}.jpg`, 'https://img.example.com/card.jpg']) {
+    for (const picture of [theirs, publicPicture, `${t.base}/user/id-card/${'0'.repeat(24)}.jpg`, 'https://img.example.com/card.jpg']) {
       expectRefused(await identity(owner.token, { idFrontImage: picture }), 8400, /人像面照片无效/)
     }
-    expect(app.db.prepare('SELECT id_number, id_front_image FROM users WHERE id = ?').get(owner.id)).toEqual({ id_number: '', id_front_image: '' })
+    expect(t.app.db.prepare('SELECT id_number, id_front_image FROM users WHERE id = ?').get(owner.id)).toEqual({ id_number: '', id_front_image: '' })
 
     const first = (await upload(owner.token, JPEG(), 'idCard')).data
     const back = (await upload(owner.token, JPEG(), 'idCard')).data
     expect((await identity(owner.token, { idFrontImage: first, idReverseSideImage: back })).statusCode).toBe(8201)
-    const info = (await call(app, 'GET', '/user/user-info/get', { token: owner.token })).data
+    const info = (await call(t.app, 'GET', '/user/user-info/get', { token: owner.token })).data
     expect(info).toMatchObject({ idFrontImage: first, idReverseSideImage: back, idNumber: '110105199003071234', realName: '林安' })
     // The same pictures again (a reapplication that kept them) are fine.
     expect((await identity(owner.token, { idFrontImage: first, idReverseSideImage: back })).statusCode).toBe(8201)
@@ -101,7 +89,7 @@ describe('identity-card pictures', () => {
   })
 
   it('refuses an upload for an unknown use', async () => {
-    const r = await upload(tokenFor(app, U.zhang), JPEG(), 'public')
+    const r = await upload(tokenFor(t.app, U.zhang), JPEG(), 'public')
     expect([r.statusCode, r.message]).toEqual([8400, '上传用途有误'])
   })
 })
@@ -112,7 +100,7 @@ describe("another user's application and identity", () => {
     ['the expert application', 'GET', `/school/school-user-info/getById?id=${U.chen}`, undefined],
     ['a change of the expert profile', 'PUT', '/school/school-user-info', { id: E.chen, resume: '改写' }],
   ])('are refused: %s', async (_name, method, url, json) => {
-    const r = await call(app, method as 'GET', url, { token: tokenFor(app, U.zhang), json })
+    const r = await call(t.app, method as 'GET', url, { token: tokenFor(t.app, U.zhang), json })
     expectRefused(r, 8403)
     expect(r.raw).not.toMatch(/110105198501010004|陈思雨|十年前端/)
   })
@@ -122,8 +110,7 @@ describe('the request log', () => {
   it('names an identity-card picture by a fixed placeholder only, however its address is written', async () => {
     const lines: string[] = []
     const stream = new Writable({ write: (chunk, _enc, next) => (lines.push(String(chunk)), next()) })
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-log-'))
-    const logged = await buildApp({ settings: { dbPath: ':memory:', seed: true, logCodes: false, uploadDir: dir }, logger: true, logStream: stream })
+    const { app: logged, close } = await makeApp({ logStream: stream })
     try {
       const token = tokenFor(logged, U.li)
       const form = multipart([{ name: 'type', value: '2' }, { name: 'usage', value: 'idCard' }, { name: 'file', filename: 'card.jpg', content: JPEG() }])
@@ -140,8 +127,7 @@ describe('the request log', () => {
       // Other addresses are logged as they are.
       expect(text).toContain('/school/uploads')
     } finally {
-      await logged.close()
-      fs.rmSync(dir, { recursive: true, force: true })
+      await close()
     }
   })
 })
@@ -151,7 +137,7 @@ describe('development reviewer', () => {
     const u = newUser('申请人')
     const front = (await upload(u.token, JPEG(), 'idCard')).data
     expect((await identity(u.token, { idFrontImage: front })).statusCode).toBe(8201)
-    const applied = await call(app, 'POST', '/school/school-user-info', {
+    const applied = await call(t.app, 'POST', '/school/school-user-info', {
       token: u.token,
       json: { categorySecond: C.anQuan, description: '五年渗透测试经验', tags: '网络安全', datum: '/files/a.png' },
     })
@@ -161,21 +147,21 @@ describe('development reviewer', () => {
 
   it('lists the waiting applications and sees one with its identity and card pictures', async () => {
     const u = await applicant()
-    const waiting = (await call(app, 'GET', '/dev/expert-review')).data as { userId: number }[]
+    const waiting = (await call(t.app, 'GET', '/dev/expert-review')).data as { userId: number }[]
     expect(waiting.map((w) => w.userId)).toContain(u.id)
-    const seen = (await call(app, 'GET', `/dev/expert-review?userId=${u.id}`)).data
+    const seen = (await call(t.app, 'GET', `/dev/expert-review?userId=${u.id}`)).data
     expect(seen).toMatchObject({ status: '0', realName: '林安', idNumber: '110105199003071234', idReverseSideImage: '' })
-    expect(seen.idFrontImage).toMatch(new RegExp(`^${base}/dev/expert-review/id-card/${u.id}/[0-9a-f]{24}\\.jpg$`))
+    expect(seen.idFrontImage).toMatch(new RegExp(`^${t.base}/dev/expert-review/id-card/${u.id}/[0-9a-f]{24}\\.jpg$`))
     expect((await fetchAs(seen.idFrontImage)).statusCode).toBe(200)
-    expectRefused(await call(app, 'GET', '/dev/expert-review?userId=999999'), 8404)
+    expectRefused(await call(t.app, 'GET', '/dev/expert-review?userId=999999'), 8404)
   })
 
   it('rejects only with a reason, which the applicant then reads; approves', async () => {
     const u = await applicant()
-    const review = (json: Record<string, unknown>) => call(app, 'POST', '/dev/expert-review', { json: { userId: u.id, ...json } })
+    const review = (json: Record<string, unknown>) => call(t.app, 'POST', '/dev/expert-review', { json: { userId: u.id, ...json } })
     expectRefused(await review({ status: '2', auditReason: '  ' }), 8400, /原因/)
     expect((await review({ status: '2', auditReason: '证明材料不清晰' })).statusCode).toBe(8201)
-    const mine = () => call(app, 'GET', '/school/school-user-info/getById', { token: u.token }).then((r) => r.data)
+    const mine = () => call(t.app, 'GET', '/school/school-user-info/getById', { token: u.token }).then((r) => r.data)
     expect(await mine()).toMatchObject({ status: '2', auditReason: '证明材料不清晰' })
     expect((await review({ status: '1' })).statusCode).toBe(8201)
     expect(await mine()).toMatchObject({ status: '1', auditReason: '' })

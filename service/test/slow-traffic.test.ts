@@ -2,9 +2,9 @@ import http from 'node:http'
 import net from 'node:net'
 import zlib from 'node:zlib'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { U } from '../src/seed/base.ts'
-import { makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { makeApp, tokenFor, useApp } from './helpers.ts'
 import { multipart, PNG } from './forms.ts'
 
 /**
@@ -17,17 +17,14 @@ const REQUEST_TIMEOUT = 600
 const CONNECTION_TIMEOUT = 1500
 const SLOW_SOCKETS = 300
 
-let t: TestApp
+const t = useApp(() => makeApp({ settings: { requestTimeoutMs: REQUEST_TIMEOUT, connectionTimeoutMs: CONNECTION_TIMEOUT } }))
 let port: number
 let token: string
-
 beforeAll(async () => {
-  t = await makeApp({ settings: { requestTimeoutMs: REQUEST_TIMEOUT, connectionTimeoutMs: CONNECTION_TIMEOUT } })
   await t.app.listen({ host: '127.0.0.1', port: 0 })
   port = (t.app.server.address() as AddressInfo).port
   token = tokenFor(t.app, U.zhang)
 })
-afterAll(() => t.close())
 
 interface Raw {
   /** Everything the service wrote before it closed. */

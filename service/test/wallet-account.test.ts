@@ -1,30 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { call, expectRefused, makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, expectRefused, tokenFor, useApp } from './helpers.ts'
 
-let t: TestApp
-let app: FastifyInstance
-
-beforeAll(async () => {
-  t = await makeApp()
-  app = t.app
-})
-afterAll(() => t.close())
+const t = useApp()
 
 let phone = 13900000000
 /** A user of its own per test, so that seeded history and payees stay out of the way. */
 function addUser(coins: number): { id: number; token: string } {
   const id = Number(
-    app.db.prepare("INSERT INTO users (phone, user_name, crmb_cents, create_time) VALUES (?, '测试用户', ?, '2026-01-01 08:00:00')").run(String(++phone), Math.round(coins * 100)).lastInsertRowid,
+    t.app.db.prepare("INSERT INTO users (phone, user_name, crmb_cents, create_time) VALUES (?, '测试用户', ?, '2026-01-01 08:00:00')").run(String(++phone), Math.round(coins * 100)).lastInsertRowid,
   )
-  return { id, token: tokenFor(app, id) }
+  return { id, token: tokenFor(t.app, id) }
 }
-const coins = (id: number) => (app.db.prepare('SELECT crmb_cents FROM users WHERE id = ?').pluck().get(id) as number) / 100
-const payee = (id: number) => app.db.prepare('SELECT payee_account, payer_real_name FROM users WHERE id = ?').get(id)
-const withdrawalsOf = (id: number) => app.db.prepare('SELECT cash_cents, payee_account, payer_real_name FROM withdrawals WHERE user_id = ? ORDER BY id').all(id)
+const coins = (id: number) => (t.app.db.prepare('SELECT crmb_cents FROM users WHERE id = ?').pluck().get(id) as number) / 100
+const payee = (id: number) => t.app.db.prepare('SELECT payee_account, payer_real_name FROM users WHERE id = ?').get(id)
+const withdrawalsOf = (id: number) => t.app.db.prepare('SELECT cash_cents, payee_account, payer_real_name FROM withdrawals WHERE user_id = ? ORDER BY id').all(id)
 
 const withdraw = (token: string | undefined, form: Record<string, string | number>) =>
-  call(app, 'POST', '/school/school-withdraw/commitWithdraw', { token, form })
+  call(t.app, 'POST', '/school/school-withdraw/commitWithdraw', { token, form })
 const valid = { cash: 10, payeeAccount: '13912345678', payerRealName: '林小雨' }
 
 describe('withdrawal', () => {
@@ -61,7 +53,7 @@ describe('withdrawal', () => {
     expect(first.statusCode, first.raw).toBe(8201)
     expect(coins(u.id)).toBe(49.9)
     expect(payee(u.id)).toEqual({ payee_account: '13912345678', payer_real_name: '林小雨' })
-    expect(app.db.prepare('SELECT type, money_cents, service_type FROM coin_movements WHERE user_id = ?').all(u.id)).toEqual([
+    expect(t.app.db.prepare('SELECT type, money_cents, service_type FROM coin_movements WHERE user_id = ?').all(u.id)).toEqual([
       { type: 'expense', money_cents: 10, service_type: '提现' },
     ])
 
@@ -89,7 +81,7 @@ describe('account details', () => {
   beforeAll(() => {
     owner = addUser(0)
     const stranger = addUser(0)
-    const ins = app.db.prepare('INSERT INTO coin_movements (user_id, type, money_cents, service_type, create_time) VALUES (?, ?, ?, ?, ?)')
+    const ins = t.app.db.prepare('INSERT INTO coin_movements (user_id, type, money_cents, service_type, create_time) VALUES (?, ?, ?, ?, ?)')
     // November: 23 entries, the last at the month's first second; day d at 10:00.
     for (let d = 23; d >= 2; d--) ins.run(owner.id, d % 2 ? 'income' : 'expense', 100 * d, d % 2 ? '充值' : '购买资料', `2026-11-${String(d).padStart(2, '0')} 10:00:00`)
     ins.run(owner.id, 'income', 1250, '悬赏收入', '2026-11-01 00:00:00')
@@ -98,7 +90,7 @@ describe('account details', () => {
     ins.run(stranger.id, 'income', 999, '充值', '2026-11-15 12:00:00')
   })
 
-  const details = (query: string, token = owner.token) => call(app, 'GET', `/school/school-user-info/detailByUserId?${query}`, { token })
+  const details = (query: string, token = owner.token) => call(t.app, 'GET', `/school/school-user-info/detailByUserId?${query}`, { token })
 
   it('pages one month of the own movements, newest first, ten a page', async () => {
     const first = await details('current=1&year=2026&month=11')
@@ -138,11 +130,11 @@ describe('account details', () => {
   })
 
   it('asks for a session', async () => {
-    expectRefused(await call(app, 'GET', '/school/school-user-info/detailByUserId?current=1&year=2026&month=11'), 8100)
+    expectRefused(await call(t.app, 'GET', '/school/school-user-info/detailByUserId?current=1&year=2026&month=11'), 8100)
   })
 
   describe('month totals', () => {
-    const totals = (query: string, token = owner.token) => call(app, 'GET', `/school/school-user-info/monthTotals?${query}`, { token })
+    const totals = (query: string, token = owner.token) => call(t.app, 'GET', `/school/school-user-info/monthTotals?${query}`, { token })
     const month = (year: number, m: number, income: number, expense: number) => ({ year, month: m, income, expense })
 
     it('sums income and spending of the months that end with the one asked, oldest first, own movements only', async () => {

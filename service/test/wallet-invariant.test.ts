@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { C } from '../src/seed/base.ts'
 import { random } from '../src/seed/random.ts'
 import { contentApp } from './content-fixture.ts'
-import { call, tokenFor, type Reply, type TestApp } from './helpers.ts'
+import { call, tokenFor, type Reply, useApp } from './helpers.ts'
 
 /**
  * Coins enter by recharge and leave by withdrawal; purchases move them between users, a question
@@ -13,14 +12,7 @@ import { call, tokenFor, type Reply, type TestApp } from './helpers.ts'
  * (Bounties that end unadopted and go back are driven by the clock: see wallet-ledger.test.ts.)
  */
 
-let t: TestApp
-let app: FastifyInstance
-
-beforeAll(async () => {
-  t = await contentApp()
-  app = t.app
-})
-afterAll(() => t.close())
+const t = useApp(contentApp)
 
 interface User {
   id: number
@@ -36,22 +28,22 @@ function addUsers(n: number, coins = 0): User[] {
     const k = ++serial
     const phone = String(13970000000 + k)
     const id = Number(
-      app.db.prepare("INSERT INTO users (phone, user_name, crmb_cents, create_time) VALUES (?, ?, ?, '2026-01-01 08:00:00')")
+      t.app.db.prepare("INSERT INTO users (phone, user_name, crmb_cents, create_time) VALUES (?, ?, ?, '2026-01-01 08:00:00')")
         .run(phone, `账本用户${k}`, Math.round(coins * 100)).lastInsertRowid,
     )
     // Coins given at creation are booked, so that the ledger starts balanced.
-    if (coins > 0) app.db.prepare("INSERT INTO coin_movements (user_id, type, money_cents, service_type, create_time) VALUES (?, 'income', ?, '充值', '2026-01-01 08:00:00')").run(id, Math.round(coins * 100))
-    return { id, token: tokenFor(app, id), payee: { account: phone, name: NAMES[k % NAMES.length] } }
+    if (coins > 0) t.app.db.prepare("INSERT INTO coin_movements (user_id, type, money_cents, service_type, create_time) VALUES (?, 'income', ?, '充值', '2026-01-01 08:00:00')").run(id, Math.round(coins * 100))
+    return { id, token: tokenFor(t.app, id), payee: { account: phone, name: NAMES[k % NAMES.length] } }
   })
 }
 
-const cents = (userId: number) => app.db.prepare('SELECT crmb_cents FROM users WHERE id = ?').pluck().get(userId) as number
+const cents = (userId: number) => t.app.db.prepare('SELECT crmb_cents FROM users WHERE id = ?').pluck().get(userId) as number
 const booked = (userId: number) =>
-  app.db.prepare("SELECT COALESCE(SUM(CASE type WHEN 'income' THEN money_cents ELSE -money_cents END), 0) FROM coin_movements WHERE user_id = ?").pluck().get(userId) as number
+  t.app.db.prepare("SELECT COALESCE(SUM(CASE type WHEN 'income' THEN money_cents ELSE -money_cents END), 0) FROM coin_movements WHERE user_id = ?").pluck().get(userId) as number
 
 const JSON_TYPE = { 'content-type': 'application/json;charsetset=UTF-8' }
 const publish = (u: User, type: '1' | '3', amount: number) =>
-  call<number>(app, 'POST', '/school/school-moments', {
+  call<number>(t.app, 'POST', '/school/school-moments', {
     token: u.token,
     headers: JSON_TYPE,
     json: {
@@ -59,16 +51,16 @@ const publish = (u: User, type: '1' | '3', amount: number) =>
       prcUrl: type === '1' ? '/files/ledger.pdf' : '', amount, amountSwitch: amount > 0 ? '1' : '0', isOpen: '0',
     },
   })
-const buy = (u: User, momendsId: number, orderId: number | '' = '') => call(app, 'POST', '/school/school-order/buy', { token: u.token, headers: JSON_TYPE, json: { momendsId, orderId } })
+const buy = (u: User, momendsId: number, orderId: number | '' = '') => call(t.app, 'POST', '/school/school-order/buy', { token: u.token, headers: JSON_TYPE, json: { momendsId, orderId } })
 const rechargeOrder = (u: User, provider: 'wxpay' | 'alipay', totalAmount: number) =>
-  call(app, 'POST', provider === 'wxpay' ? '/school/school-recharge-record/unifiedOrder' : '/school/school-recharge-record/alipayPay', {
+  call(t.app, 'POST', provider === 'wxpay' ? '/school/school-recharge-record/unifiedOrder' : '/school/school-recharge-record/alipayPay', {
     token: u.token,
     headers: { 'content-type': 'application/json' },
     json: { payChannel: '1', payStatus: false, payType: provider === 'wxpay' ? '1' : '2', totalAmount },
   })
-const confirm = (body: unknown) => call(app, 'POST', '/sandbox/pay/confirm', { json: body })
+const confirm = (body: unknown) => call(t.app, 'POST', '/sandbox/pay/confirm', { json: body })
 const withdraw = (u: User, cash: string) =>
-  call(app, 'POST', '/school/school-withdraw/commitWithdraw', { token: u.token, form: { cash, payeeAccount: u.payee.account, payerRealName: u.payee.name } })
+  call(t.app, 'POST', '/school/school-withdraw/commitWithdraw', { token: u.token, form: { cash, payeeAccount: u.payee.account, payerRealName: u.payee.name } })
 
 /** The sandbox sheet's confirmation for a recharge order's answer. */
 const confirmationOf = (provider: 'wxpay' | 'alipay', r: Reply) =>
@@ -145,7 +137,7 @@ describe('balances equal their movements', () => {
           add(doc.author.id, doc.price)
         } else {
           expect(r.statusCode, r.raw).toBe(8301)
-          const oid = app.db.prepare("SELECT id FROM orders WHERE user_id = ? AND moment_id = ? AND ostatus = 'DZF'").pluck().get(u.id, doc.id) as number
+          const oid = t.app.db.prepare("SELECT id FROM orders WHERE user_id = ? AND moment_id = ? AND ostatus = 'DZF'").pluck().get(u.id, doc.id) as number
           expect(oid, 'a short balance leaves one pending order').toBeTypeOf('number')
           pendingOrders.set(key, oid)
         }
@@ -174,7 +166,7 @@ describe('balances equal their movements', () => {
         const q = questions.length ? pick(questions) : undefined
         if (!q) return
         const writer = pick(users.filter((w) => w !== q.author))
-        const r = await call<number>(app, 'POST', '/school/school-moments-answers', { token: writer.token, headers: JSON_TYPE, json: { description: '可以这样做', relationId: String(q.id) } })
+        const r = await call<number>(t.app, 'POST', '/school/school-moments-answers', { token: writer.token, headers: JSON_TYPE, json: { description: '可以这样做', relationId: String(q.id) } })
         expect(r.statusCode, r.raw).toBe(8201)
         q.answers.push({ id: r.data, writer })
       },
@@ -183,7 +175,7 @@ describe('balances equal their movements', () => {
         const q = pick(questions.filter((x) => x.answers.length))
         if (!q) return
         const a = pick(q.answers)
-        const r = await call(app, 'POST', '/school/school-moments-comment/choose', { token: q.author.token, headers: JSON_TYPE, json: { choose: '1', answersId: a.id } })
+        const r = await call(t.app, 'POST', '/school/school-moments-comment/choose', { token: q.author.token, headers: JSON_TYPE, json: { choose: '1', answersId: a.id } })
         if (q.adopted) return expect(r.statusCode, r.raw).toBe(8409)
         expect(r.statusCode, r.raw).toBe(8201)
         q.adopted = true
@@ -210,8 +202,8 @@ describe('balances equal their movements', () => {
     // Every paid order was booked once, with its price on both sides.
     const ids = users.map((u) => u.id)
     const inList = ids.map(() => '?').join(',')
-    const paidOrders = app.db.prepare(`SELECT COUNT(*) FROM orders WHERE ostatus = 'DPJ' AND user_id IN (${inList})`).pluck().get(...ids)
-    const purchases = app.db.prepare(`SELECT COUNT(*) FROM coin_movements WHERE service_type LIKE '购买%' AND user_id IN (${inList})`).pluck().get(...ids)
+    const paidOrders = t.app.db.prepare(`SELECT COUNT(*) FROM orders WHERE ostatus = 'DPJ' AND user_id IN (${inList})`).pluck().get(...ids)
+    const purchases = t.app.db.prepare(`SELECT COUNT(*) FROM coin_movements WHERE service_type LIKE '购买%' AND user_id IN (${inList})`).pluck().get(...ids)
     expect([paidOrders, purchases]).toEqual([bought.size, bought.size])
     // The sequence really went through every road, short balances included.
     expect(bought.size).toBeGreaterThan(10)
@@ -235,15 +227,15 @@ describe('at the same moment', () => {
     expect(rich.map((b) => cents(b.id))).toEqual(rich.map(() => 0))
     expect(poor.map((b) => cents(b.id))).toEqual(poor.map(() => 2999))
     expect(cents(author.id)).toBe(4 * 3000)
-    const orders = app.db.prepare('SELECT ostatus, COUNT(*) AS n FROM orders WHERE moment_id = ? GROUP BY ostatus ORDER BY ostatus').all(doc)
+    const orders = t.app.db.prepare('SELECT ostatus, COUNT(*) AS n FROM orders WHERE moment_id = ? GROUP BY ostatus ORDER BY ostatus').all(doc)
     expect(orders).toEqual([{ ostatus: 'DPJ', n: 4 }, { ostatus: 'DZF', n: 16 }])
     for (const u of [author, ...buyers]) expect(cents(u.id)).toBe(booked(u.id))
   })
 
   it('20 purchases of one item by one buyer with coins for several: bought once', async () => {
     const [author, buyer] = addUsers(2)
-    app.db.prepare('UPDATE users SET crmb_cents = 10000 WHERE id = ?').run(buyer.id)
-    app.db.prepare("INSERT INTO coin_movements (user_id, type, money_cents, service_type, create_time) VALUES (?, 'income', 10000, '充值', '2026-01-01 08:00:00')").run(buyer.id)
+    t.app.db.prepare('UPDATE users SET crmb_cents = 10000 WHERE id = ?').run(buyer.id)
+    t.app.db.prepare("INSERT INTO coin_movements (user_id, type, money_cents, service_type, create_time) VALUES (?, 'income', 10000, '充值', '2026-01-01 08:00:00')").run(buyer.id)
     const doc = (await publish(author, '1', 30)).data
 
     const replies = await Promise.all(Array.from({ length: 20 }, () => buy(buyer, doc)))

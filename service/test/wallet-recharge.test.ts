@@ -1,32 +1,26 @@
 import crypto from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { U } from '../src/seed/base.ts'
 import { SANDBOX_ALIPAY_KEY, SANDBOX_WXPAY_KEY } from '../src/wallet/providers.ts'
-import { call, expectRefused, makeApp, tokenFor, type TestApp } from './helpers.ts'
+import { call, expectRefused, tokenFor, useApp } from './helpers.ts'
 
 const USER = U.he
 
-let t: TestApp
-let app: FastifyInstance
+const t = useApp()
 let token: string
-
-beforeAll(async () => {
-  t = await makeApp()
-  app = t.app
-  token = tokenFor(app, USER)
+beforeAll(() => {
+  token = tokenFor(t.app, USER)
 })
-afterAll(() => t.close())
 
 const JSON_HEADER = { 'content-type': 'application/json' }
 const order = (provider: 'wxpay' | 'alipay', totalAmount: unknown, extra: Record<string, unknown> = {}) =>
-  call(app, 'POST', provider === 'wxpay' ? '/school/school-recharge-record/unifiedOrder' : '/school/school-recharge-record/alipayPay', {
+  call(t.app, 'POST', provider === 'wxpay' ? '/school/school-recharge-record/unifiedOrder' : '/school/school-recharge-record/alipayPay', {
     token,
     json: { payChannel: '1', payStatus: false, payType: provider === 'wxpay' ? '1' : '2', totalAmount, ...extra },
     headers: JSON_HEADER,
   })
-const confirm = (json: unknown) => call(app, 'POST', '/sandbox/pay/confirm', { json })
-const coins = () => (app.db.prepare('SELECT crmb_cents FROM users WHERE id = ?').pluck().get(USER) as number) / 100
+const confirm = (json: unknown) => call(t.app, 'POST', '/sandbox/pay/confirm', { json })
+const coins = () => (t.app.db.prepare('SELECT crmb_cents FROM users WHERE id = ?').pluck().get(USER) as number) / 100
 const hmac = (key: string, text: string) => crypto.createHmac('sha256', key).update(text).digest()
 
 /** What the sandbox payment sheet sends back for an answer of either provider. */
@@ -41,7 +35,7 @@ describe('recharge orders', () => {
     const r = await order('wxpay', 12.5)
     expect(r.statusCode, r.raw).toBe(8201)
     const d = r.data
-    expect(d).toMatchObject({ appId: app.settings.wechatAppId, packageValue: 'Sign=WXPay', timeStamp: String(Math.floor(app.clock() / 1000)) })
+    expect(d).toMatchObject({ appId: t.app.settings.wechatAppId, packageValue: 'Sign=WXPay', timeStamp: String(Math.floor(t.app.clock() / 1000)) })
     expect(d.prepayId).toMatch(/^wx[0-9a-f]{32}$/)
     expect(d.partnerId).toMatch(/^\d+$/)
     expect(d.nonceStr).toMatch(/^[0-9a-f]{32}$/)
@@ -50,7 +44,7 @@ describe('recharge orders', () => {
 
     const again = await order('wxpay', 12.5)
     expect(again.data.prepayId).not.toBe(d.prepayId)
-    expect(app.db.prepare('SELECT total_cents, pay_status, pay_type FROM recharges WHERE prepay_id = ?').get(d.prepayId)).toEqual({
+    expect(t.app.db.prepare('SELECT total_cents, pay_status, pay_type FROM recharges WHERE prepay_id = ?').get(d.prepayId)).toEqual({
       total_cents: 1250, pay_status: 'pending', pay_type: '1',
     })
   })
@@ -66,7 +60,7 @@ describe('recharge orders', () => {
     const biz = JSON.parse(params.get('biz_content')!)
     expect(biz).toMatchObject({ total_amount: '12.50', product_code: 'QUICK_MSECURITY_PAY' })
     expect(params.get('timestamp')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(app.db.prepare('SELECT total_cents, pay_status, pay_type, user_id FROM recharges WHERE out_trade_no = ?').get(biz.out_trade_no)).toEqual({
+    expect(t.app.db.prepare('SELECT total_cents, pay_status, pay_type, user_id FROM recharges WHERE out_trade_no = ?').get(biz.out_trade_no)).toEqual({
       total_cents: 1250, pay_status: 'pending', pay_type: '2', user_id: USER,
     })
   })
@@ -88,7 +82,7 @@ describe('recharge orders', () => {
     ['text with three decimals', '12.500'],
     ['text that reads as 0.1 only after rounding', '0.1000000000000000055'],
   ])('refuses an amount that is %s, with a message, and opens no recharge', async (_n, amount) => {
-    const recharges = () => app.db.prepare('SELECT COUNT(*) FROM recharges WHERE user_id = ?').pluck().get(USER)
+    const recharges = () => t.app.db.prepare('SELECT COUNT(*) FROM recharges WHERE user_id = ?').pluck().get(USER)
     const before = recharges()
     for (const provider of ['wxpay', 'alipay'] as const) expectRefused(await order(provider, amount), 8400, /充值金额/)
     expect(recharges()).toBe(before)
@@ -101,7 +95,7 @@ describe('recharge orders', () => {
   it('refuses a channel that does not match the route, and a caller without a session', async () => {
     expectRefused(await order('wxpay', 10, { payType: '2' }), 8400)
     expectRefused(await order('alipay', 10, { payType: '1' }), 8400)
-    expectRefused(await call(app, 'POST', '/school/school-recharge-record/unifiedOrder', { json: { payType: '1', totalAmount: 10 } }), 8100)
+    expectRefused(await call(t.app, 'POST', '/school/school-recharge-record/unifiedOrder', { json: { payType: '1', totalAmount: 10 } }), 8100)
   })
 })
 
@@ -113,7 +107,7 @@ describe('sandbox payment confirmation', () => {
     expect(first.statusCode, first.raw).toBe(8201)
     expect(first.data).toEqual({ paid: true })
     expect(coins()).toBe(before + 12.5)
-    expect(app.db.prepare("SELECT type, money_cents FROM coin_movements WHERE user_id = ? AND service_type = '充值' ORDER BY id DESC LIMIT 1").get(USER)).toEqual({
+    expect(t.app.db.prepare("SELECT type, money_cents FROM coin_movements WHERE user_id = ? AND service_type = '充值' ORDER BY id DESC LIMIT 1").get(USER)).toEqual({
       type: 'income', money_cents: 1250,
     })
 
@@ -148,6 +142,6 @@ describe('sandbox payment confirmation', () => {
     const before = coins()
     expectRefused(await confirm(b), code)
     expect(coins()).toBe(before)
-    expect(app.db.prepare("SELECT COUNT(*) FROM recharges WHERE user_id = ? AND pay_status = 'paid' AND total_cents = 3000").pluck().get(USER)).toBe(0)
+    expect(t.app.db.prepare("SELECT COUNT(*) FROM recharges WHERE user_id = ? AND pay_status = 'paid' AND total_cents = 3000").pluck().get(USER)).toBe(0)
   })
 })

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
-import type { DB } from '../db.ts'
+import type { FilesRepository } from '../repositories/files.ts'
 
 /** Where locked addresses live in the object store: they answer 403, except for a snapshot. */
 export const LOCKED_PREFIX = 'locked/'
@@ -25,26 +24,19 @@ export function fileName(address: string): string {
  * random and kept per stored address, so it tells nothing about where the file lies.
  */
 export class ObjectLocks {
-  private readonly find: Statement<unknown[]>
-  private readonly add: Statement<unknown[]>
-  private readonly byToken: Statement<unknown[]>
   private readonly tokens = new Map<string, string>()
 
   constructor(
-    db: DB,
+    private readonly files: FilesRepository,
     private readonly publicUrl: string,
-  ) {
-    this.find = db.prepare('SELECT token FROM object_locks WHERE source = ?').pluck()
-    this.add = db.prepare('INSERT OR IGNORE INTO object_locks (token, source) VALUES (?, ?)')
-    this.byToken = db.prepare('SELECT source FROM object_locks WHERE token = ?').pluck()
-  }
+  ) {}
 
   /** The token of a stored address (a path of this service or a full URL), made on first use. */
   token(source: string): string {
-    let t = this.tokens.get(source) ?? (this.find.get(source) as string | undefined)
+    let t = this.tokens.get(source) ?? this.files.lockToken(source)
     if (!t) {
-      this.add.run(crypto.randomBytes(12).toString('hex'), source)
-      t = this.find.get(source) as string
+      this.files.addLock(crypto.randomBytes(12).toString('hex'), source)
+      t = this.files.lockToken(source)!
     }
     if (this.tokens.size >= MAX_CACHED) this.tokens.clear()
     this.tokens.set(source, t)
@@ -58,6 +50,6 @@ export class ObjectLocks {
 
   /** The stored address behind a locked token. */
   source(token: string): string | undefined {
-    return /^[0-9a-f]{24}$/.test(token) ? (this.byToken.get(token) as string | undefined) : undefined
+    return /^[0-9a-f]{24}$/.test(token) ? this.files.lockSource(token) : undefined
   }
 }

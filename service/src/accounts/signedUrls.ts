@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
-import type { DB } from '../db.ts'
+import type { FilesRepository } from '../repositories/files.ts'
 import { OssError } from './oss.ts'
 
 /**
@@ -32,21 +31,13 @@ const sameText = (a: string, b: string) => {
 }
 
 export class SignedUrls {
-  private readonly referencedByPriced: Statement<unknown[]>
   private readonly memo = new Map<string, { at: number; private: boolean }>()
 
+  /** A file stays private while any priced moment names it. */
   constructor(
-    db: DB,
+    private readonly files: FilesRepository,
     private readonly settings: SignerSettings,
-  ) {
-    // Questions are never sold: their amount is a bounty. A file stays private while any priced moment names it.
-    this.referencedByPriced = db
-      .prepare(
-        `SELECT 1 FROM moments WHERE type IN ('1', '2') AND amount > 0
-           AND (instr(',' || prc_url || ',', '/oss/' || ? || ',') > 0 OR instr(',' || prc_url || ',', '/oss/' || ? || ',') > 0) LIMIT 1`,
-      )
-      .pluck()
-  }
+  ) {}
 
   /** The emulator's key of a stored address (`/oss/<key>` or this service's full URL of it), if it is one. */
   keyOf(stored: string): string | undefined {
@@ -72,7 +63,7 @@ export class SignedUrls {
     const hit = this.memo.get(key)
     if (hit && now - hit.at < PRIVATE_MEMO_MS) return hit.private
     // Stored addresses name the key as it was sent: URL-encoded (the app's uploads, the seed) or as it is.
-    const priv = !!this.referencedByPriced.get(key, encodeKey(key))
+    const priv = this.files.namedByPriced(key, encodeKey(key))
     if (this.memo.size >= MAX_MEMO) this.memo.clear()
     this.memo.set(key, { at: now, private: priv })
     return priv

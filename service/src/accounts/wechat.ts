@@ -4,14 +4,12 @@ import type { DB } from '../db.ts'
 import { liveSession, requestToken } from '../auth.ts'
 import { refuse } from '../envelope.ts'
 import { f, read, type Input } from '../input.ts'
+import { accountsRepository, USER_TYPE } from '../repositories/accounts.ts'
 
 export const GRANT_TTL_MS = 2 * 60 * 60 * 1000
 export const SANDBOX_PREFIX = 'sandbox-openid-'
 /** Only sandbox identities can be claimed through the sandbox authorization. */
 export const SANDBOX_OPEN_ID = /^sandbox-openid-[A-Za-z0-9_-]{1,64}$/
-
-/** users.user_type of a WeChat identity that has no phone number yet. */
-export const PENDING = '3'
 
 export interface Grant {
   accessToken: string
@@ -21,8 +19,9 @@ export interface Grant {
 
 export function issueGrant(db: DB, openId: string, nickname: string, now: number): Grant {
   const accessToken = crypto.randomBytes(24).toString('hex')
-  db.prepare('DELETE FROM wechat_grants WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO wechat_grants (access_token, open_id, nickname, expires_at) VALUES (?, ?, ?, ?)').run(accessToken, openId, nickname, now + GRANT_TTL_MS)
+  const accounts = accountsRepository(db)
+  accounts.dropExpiredGrants(now)
+  accounts.addGrant({ accessToken, openId, nickname, expiresAt: now + GRANT_TTL_MS })
   return { accessToken, openId, nickname }
 }
 
@@ -33,9 +32,7 @@ export function issueGrant(db: DB, openId: string, nickname: string, now: number
 export function requireGrant(db: DB, src: Input, now: number): Grant {
   const { code, openId } = read(src, { code: f.text({ max: 200, label: '微信授权码' }), openId: f.text({ max: 100, label: '微信标识' }) })
   if (!code || !openId) throw refuse('请先完成微信授权')
-  const g = db.prepare('SELECT access_token, open_id, nickname, expires_at FROM wechat_grants WHERE access_token = ?').get(code) as
-    | { access_token: string; open_id: string; nickname: string; expires_at: number }
-    | undefined
+  const g = accountsRepository(db).grant(code)
   if (!g || g.open_id !== openId) throw refuse('微信授权无效，请重新授权')
   if (g.expires_at <= now) throw refuse('微信授权已过期，请重新授权')
   return { accessToken: g.access_token, openId: g.open_id, nickname: g.nickname }
@@ -43,12 +40,12 @@ export function requireGrant(db: DB, src: Input, now: number): Grant {
 
 /** The nickname a sandbox identity goes by: its account's name, else the one it was first given. */
 export function sandboxNickname(db: DB, openId: string): string | undefined {
-  const name = db.prepare("SELECT user_name FROM users WHERE open_id = ? AND user_type IN ('1', '3')").pluck().get(openId) as string | undefined
-  return name ?? (db.prepare('SELECT nickname FROM wechat_grants WHERE open_id = ? ORDER BY expires_at DESC LIMIT 1').pluck().get(openId) as string | undefined)
+  const accounts = accountsRepository(db)
+  return accounts.nameOfOpenId(openId) ?? accounts.grantNickname(openId)
 }
 
 /** The WeChat-only identity behind the request's token, which live sessions do not recognise. */
 export function pendingUser(db: DB, req: FastifyRequest, now: number, ttlMs: number): number | undefined {
   const token = requestToken(req)
-  return token ? liveSession(db, token, PENDING, now, ttlMs) : undefined
+  return token ? liveSession(db, token, USER_TYPE.pending, now, ttlMs) : undefined
 }

@@ -2,12 +2,11 @@ import type { DB } from '../db.ts'
 import { moveCoins } from '../coins.ts'
 import { refuse, ServiceError, Status } from '../envelope.ts'
 import { formatTime, parseTime } from '../time.ts'
+import { walletRepository } from '../repositories/wallet.ts'
 
 export const BOUNTY_HELD = '悬赏支出'
 export const BOUNTY_EARNED = '悬赏收入'
 export const BOUNTY_RETURNED = '悬赏退回'
-
-export type BountyState = 'none' | 'held' | 'paid' | 'returned' | 'unheld'
 
 /** Runs `step`, turning a balance too low (8301, which the publish form ignores) into a refusal it shows. */
 function orRefuse<T>(step: () => T, message: string): T {
@@ -27,20 +26,10 @@ export function holdBounty(db: DB, q: { momentId: number; authorId: number; amou
   if (q.amount <= 0) return
   const cents = q.amount * 100
   orRefuse(() => moveCoins(db, { userId: q.authorId, type: 'expense', cents, serviceType: BOUNTY_HELD, at: q.at, lowMessage: '余额不足' }), '余额不足')
-  db.prepare("UPDATE moments SET bounty_state = 'held', bounty_cents = ? WHERE id = ?").run(cents, q.momentId)
+  walletRepository(db).setBounty(q.momentId, 'held', cents)
 }
 
-interface BountyRow {
-  id: number
-  user_id: number
-  amount: number
-  bounty_state: BountyState
-  bounty_cents: number
-  expiration_date: string | null
-}
-
-const bountyOf = (db: DB, momentId: number) =>
-  db.prepare('SELECT id, user_id, amount, bounty_state, bounty_cents, expiration_date FROM moments WHERE id = ?').get(momentId) as BountyRow
+const bountyOf = (db: DB, momentId: number) => walletRepository(db).bountyOf(momentId)
 
 /**
  * An edit that changes a question's bounty: the hold follows the new amount (the difference held or
@@ -58,7 +47,7 @@ export function changeBounty(db: DB, momentId: number, amount: number, now: numb
   } else if (want < held) {
     moveCoins(db, { userId: q.user_id, type: 'income', cents: held - want, serviceType: BOUNTY_RETURNED, at: now })
   }
-  db.prepare('UPDATE moments SET bounty_state = ?, bounty_cents = ? WHERE id = ?').run(want > 0 ? 'held' : 'none', want, momentId)
+  walletRepository(db).setBounty(momentId, want > 0 ? 'held' : 'none', want)
 }
 
 /**
@@ -68,8 +57,7 @@ export function changeBounty(db: DB, momentId: number, amount: number, now: numb
 export function payBounty(db: DB, momentId: number, writerId: number, now: number): void {
   const q = bountyOf(db, momentId)
   if (q.bounty_state === 'held') {
-    const paid = db.prepare("UPDATE moments SET bounty_state = 'paid' WHERE id = ? AND bounty_state = 'held'").run(momentId).changes
-    if (!paid) throw refuse('悬赏已结束，不能再采纳')
+    if (!walletRepository(db).payHeldBounty(momentId)) throw refuse('悬赏已结束，不能再采纳')
     moveCoins(db, { userId: writerId, type: 'income', cents: q.bounty_cents, serviceType: BOUNTY_EARNED, at: now })
     return
   }
@@ -78,7 +66,7 @@ export function payBounty(db: DB, momentId: number, writerId: number, now: numbe
   const cents = q.amount * 100
   orRefuse(() => moveCoins(db, { userId: q.user_id, type: 'expense', cents, serviceType: BOUNTY_HELD, at: now, lowMessage: '余额不足，无法支付悬赏' }), '余额不足，无法支付悬赏')
   moveCoins(db, { userId: writerId, type: 'income', cents, serviceType: BOUNTY_EARNED, at: now })
-  db.prepare("UPDATE moments SET bounty_state = 'paid', bounty_cents = ? WHERE id = ?").run(cents, momentId)
+  walletRepository(db).setBounty(momentId, 'paid', cents)
 }
 
 /**
@@ -86,20 +74,17 @@ export function payBounty(db: DB, momentId: number, writerId: number, now: numbe
  * `authorId`'s when given). Each return is booked once: the state changes in the same transaction.
  */
 export function settleBounties(db: DB, now: number, authorId?: number): number {
-  const due = formatTime(now)
-  const rows = (
-    authorId === undefined
-      ? db.prepare("SELECT id, user_id, bounty_cents, expiration_date FROM moments WHERE bounty_state = 'held' AND expiration_date <= ?").all(due)
-      : db.prepare("SELECT id, user_id, bounty_cents, expiration_date FROM moments WHERE bounty_state = 'held' AND user_id = ? AND expiration_date <= ?").all(authorId, due)
-  ) as { id: number; user_id: number; bounty_cents: number; expiration_date: string }[]
-  const settle = db.transaction((r: (typeof rows)[number]) => {
-    const changed = db.prepare("UPDATE moments SET bounty_state = 'returned' WHERE id = ? AND bounty_state = 'held'").run(r.id).changes
-    if (changed && r.bounty_cents > 0) {
-      moveCoins(db, { userId: r.user_id, type: 'income', cents: r.bounty_cents, serviceType: BOUNTY_RETURNED, at: Math.min(now, parseTime(r.expiration_date) || now) })
-    }
-    return changed
-  })
+  const wallet = walletRepository(db)
   let n = 0
-  for (const r of rows) n += settle(r)
+  for (const r of wallet.dueBounties(formatTime(now), authorId)) {
+    const returned = wallet.transaction(() => {
+      const changed = wallet.returnHeldBounty(r.id)
+      if (changed && r.bounty_cents > 0) {
+        moveCoins(db, { userId: r.user_id, type: 'income', cents: r.bounty_cents, serviceType: BOUNTY_RETURNED, at: Math.min(now, parseTime(r.expiration_date) || now) })
+      }
+      return changed
+    })
+    if (returned) n++
+  }
   return n
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../envelope.ts'
+import { taxonomyRepository } from '../repositories/taxonomy.ts'
 import { blank, checkChars, f, forbiddenChars, read, text, type Input } from '../input.ts'
 
 export const MAX_TAGS = 3
@@ -108,7 +109,7 @@ export function readDraft(app: FastifyInstance, src: Input): MomentDraft {
   })
   const { title, description, categorySecond } = d
   if (categorySecond === undefined) throw refuse('请选择发布分类')
-  const cat = app.db.prepare('SELECT parent_id FROM categories WHERE id = ?').get(categorySecond) as { parent_id: number | null } | undefined
+  const cat = taxonomyRepository(app.db).categoryById(categorySecond)
   if (!cat) throw refuse('分类不存在')
   if (cat.parent_id === null) throw refuse('请选择二级分类')
   const rest = read(src, {

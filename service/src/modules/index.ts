@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import accounts from './accounts.ts'
+import feedback from './feedback.ts'
+import updates from './updates.ts'
 import experts from './experts.ts'
 import taxonomy from './taxonomy.ts'
 import uploads from './uploads.ts'
@@ -10,4 +12,4 @@ import wallet from './wallet.ts'
 import notices from './notices.ts'
 
 /** Every route group of the service, registered in this order. */
-export const modules: FastifyPluginAsync[] = [accounts, experts, taxonomy, uploads, moments, discussion, reactions, wallet, notices]
+export const modules: FastifyPluginAsync[] = [accounts, feedback, updates, experts, taxonomy, uploads, moments, discussion, reactions, wallet, notices]

@@ -1,4 +1,5 @@
 import { route } from '../routes.ts'
+import { filesRepository } from '../repositories/files.ts'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -49,7 +50,7 @@ export default async function uploads(app: FastifyInstance) {
   const { uploadDir, maxUploadBytes, rateLimits } = app.settings
   const filesDir = path.join(uploadDir, 'files')
   const ossDir = path.join(uploadDir, 'oss')
-  const shipped = app.db.prepare('SELECT asset FROM shipped_objects WHERE key = ?').pluck()
+  const files = filesRepository(app.db)
   dropPartials(filesDir)
   dropPartials(ossDir)
 
@@ -129,7 +130,7 @@ export default async function uploads(app: FastifyInstance) {
       const file = path.join(ossDir, key)
       if (file.startsWith(ossDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) return file
     }
-    const asset = shipped.get(key) as string | undefined
+    const asset = files.shippedAsset(key)
     if (asset) {
       const file = path.join(SHIPPED_OBJECTS_DIR, asset)
       if (file.startsWith(SHIPPED_OBJECTS_DIR + path.sep) && fs.existsSync(file)) return file

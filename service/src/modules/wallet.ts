@@ -4,12 +4,13 @@ import { requireUser } from '../auth.ts'
 import { fromCents } from '../coins.ts'
 import { ok, refuse, Status } from '../envelope.ts'
 import { f, input, read, readInput, type Input } from '../input.ts'
-import { PAGE_LIMITS, pageQuery, readPage } from '../paging.ts'
+import { mapPage, PAGE_LIMITS, readPage } from '../paging.ts'
 import { coinAmount } from '../wallet/money.ts'
-import { buyMoment, ORDER_FROM, ORDER_SELECT, ORDER_STATUSES, orderRecord, type OrderRow } from '../wallet/orders.ts'
+import { buyMoment, ORDER_STATUSES, orderRecord } from '../wallet/orders.ts'
 import { loadPaySettings } from '../wallet/providers.ts'
-import { alipayRecharge, confirmRecharge, PAY_TYPE, wxpayRecharge } from '../wallet/recharge.ts'
+import { alipayRecharge, confirmRecharge, PAY_TYPE, wxpayRecharge, type PayChannel } from '../wallet/recharge.ts'
 import { commitWithdraw } from '../wallet/withdraw.ts'
+import { walletRepository } from '../repositories/wallet.ts'
 
 /** Account details come in pages of a size the service fixes. */
 const DETAIL_PAGE_SIZE = 10
@@ -49,15 +50,14 @@ export const NO_PAY_CHANNEL = '暂未开通支付渠道，暂时无法充值'
 export default async function wallet(app: FastifyInstance) {
   // The sandbox providers confirm what they sign themselves: a production service has no channel until a
   // real provider is set up.
-  const pay = app.settings.production ? undefined : loadPaySettings()
-
-  const ownOrder = (userId: number, orderId: number) =>
-    app.db.prepare(`${ORDER_SELECT} ${ORDER_FROM} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as OrderRow | undefined
+  const pay: PayChannel | undefined = app.settings.production ? undefined : { pay: loadPaySettings(), appId: app.settings.wechatAppId }
+  const { db, clock } = app
+  const wallet = walletRepository(db)
 
   route(app, 'POST /school/school-order/buy', async (req) => {
     const user = requireUser(req)
     const q = readInput(req, { momendsId: f.id({ required: true, label: '内容编号' }), orderId: f.id({ label: '订单编号' }) })
-    buyMoment(app, user.id, q.momendsId, q.orderId)
+    buyMoment(db, clock, user.id, q.momendsId, q.orderId)
     return ok(true)
   })
 
@@ -69,23 +69,13 @@ export default async function wallet(app: FastifyInstance) {
       userId: f.id({ label: '用户编号' }),
     })
     if (asked !== undefined && asked !== user.id) throw refuse('无权查看他人的订单', Status.forbidden)
-    const page = readPage(src, PAGE_LIMITS.growing)
-    // Completed orders by when they were paid: a pending order paid today belongs at the top.
-    const order = status === 'DPJ' ? 'o.pay_time DESC, o.id DESC' : 'o.create_time DESC, o.id DESC'
-    return ok(
-      pageQuery<OrderRow, ReturnType<typeof orderRecord>>(
-        app.db,
-        { select: ORDER_SELECT, from: ORDER_FROM, where: 'o.user_id = ? AND o.ostatus = ?', params: [user.id, status], order },
-        page,
-        (r) => orderRecord(app, r),
-      ),
-    )
+    return ok(mapPage(wallet.orders(user.id, status, readPage(src, PAGE_LIMITS.growing)), (r) => orderRecord(app, r)))
   })
 
   route(app, 'GET /school/school-order/get', async (req) => {
     const user = requireUser(req)
     const { id: orderId } = readInput(req, { id: f.id({ required: true, label: '订单编号' }) })
-    const row = ownOrder(user.id, orderId)
+    const row = wallet.ownOrder(user.id, orderId)
     if (!row) throw refuse('订单不存在', Status.notFound)
     return ok(orderRecord(app, row))
   })
@@ -93,13 +83,10 @@ export default async function wallet(app: FastifyInstance) {
   route(app, 'DELETE /school/school-order/delete', async (req) => {
     const user = requireUser(req)
     const { ids } = readInput(req, { ids: f.idList({ required: true, max: 100 }) })
-    const rows = app.db
-      .prepare(`SELECT id, user_id, ostatus FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`)
-      .all(...ids) as { id: number; user_id: number; ostatus: string }[]
+    const rows = wallet.orderOwners(ids)
     if (rows.length !== ids.length || rows.some((r) => r.user_id !== user.id)) throw refuse('订单不存在', Status.notFound)
     if (rows.some((r) => r.ostatus !== 'DZF')) throw refuse('已完成的订单不能删除', Status.forbidden)
-    const del = app.db.prepare("DELETE FROM orders WHERE id = ? AND user_id = ? AND ostatus = 'DZF'")
-    app.db.transaction(() => ids.forEach((oid) => del.run(oid, user.id)))()
+    wallet.dropPendingOrders(user.id, ids)
     return ok(true)
   })
 
@@ -107,24 +94,24 @@ export default async function wallet(app: FastifyInstance) {
     const user = requireUser(req)
     const cents = rechargeCents(input(req), PAY_TYPE.wxpay)
     if (!pay) throw refuse(NO_PAY_CHANNEL, Status.forbidden)
-    return ok(wxpayRecharge(app, pay, user.id, cents))
+    return ok(wxpayRecharge(db, clock, pay, user.id, cents))
   })
 
   route(app, 'POST /school/school-recharge-record/alipayPay', async (req) => {
     const user = requireUser(req)
     const cents = rechargeCents(input(req), PAY_TYPE.alipay)
     if (!pay) throw refuse(NO_PAY_CHANNEL, Status.forbidden)
-    return ok(alipayRecharge(app, pay, user.id, cents))
+    return ok(alipayRecharge(db, clock, pay, user.id, cents))
   })
 
   if (pay) {
     // Stands in for the providers' server notifications: the signature, not a session, authorises it.
-    app.post('/sandbox/pay/confirm', async (req) => ok(confirmRecharge(app, pay, input(req))))
+    app.post('/sandbox/pay/confirm', async (req) => ok(confirmRecharge(db, clock, pay, input(req))))
   }
 
   route(app, 'POST /school/school-withdraw/commitWithdraw', async (req) => {
     const user = requireUser(req)
-    commitWithdraw(app, user.id, input(req))
+    commitWithdraw(db, clock, user.id, input(req))
     return ok(true)
   })
 
@@ -135,20 +122,9 @@ export default async function wallet(app: FastifyInstance) {
     const { year, month } = askedMonth(q, app.clock())
     const from = `${year}-${pad(month)}-01 00:00:00`
     const to = month === 12 ? `${year + 1}-01-01 00:00:00` : `${year}-${pad(month + 1)}-01 00:00:00`
-    type Row = { service_type: string; create_time: string; type: string; money_cents: number }
+    const page = { current, size: DETAIL_PAGE_SIZE, offset: (current - 1) * DETAIL_PAGE_SIZE }
     return ok(
-      pageQuery<Row, { serviceType: string; createTime: string; type: string; moneny: number }>(
-        app.db,
-        {
-          select: 'SELECT service_type, create_time, type, money_cents',
-          from: 'FROM coin_movements',
-          where: 'user_id = ? AND create_time >= ? AND create_time < ?',
-          params: [user.id, from, to],
-          order: 'create_time DESC, id DESC',
-        },
-        { current, size: DETAIL_PAGE_SIZE, offset: (current - 1) * DETAIL_PAGE_SIZE },
-        (r) => ({ serviceType: r.service_type, createTime: r.create_time, type: r.type, moneny: fromCents(r.money_cents) }),
-      ),
+      mapPage(wallet.movements(user.id, from, to, page), (r) => ({ serviceType: r.service_type, createTime: r.create_time, type: r.type, moneny: fromCents(r.money_cents) })),
     )
   })
 
@@ -158,12 +134,7 @@ export default async function wallet(app: FastifyInstance) {
     const q = readInput(req, { months: f.num({ integer: true, min: 1, max: MAX_TOTAL_MONTHS, label: '月数' }), ...MONTH_FIELDS })
     const { year, month } = askedMonth(q, app.clock())
     const months = q.months ?? 6
-    const rows = app.db
-      .prepare(
-        `SELECT substr(create_time, 1, 7) AS ym, type = 'income' AS incoming, SUM(money_cents) AS cents FROM coin_movements
-         WHERE user_id = ? AND create_time >= ? AND create_time < ? GROUP BY ym, incoming`,
-      )
-      .all(user.id, monthStart(year, month - months + 1), monthStart(year, month + 1)) as { ym: string; incoming: number; cents: number }[]
+    const rows = wallet.monthTotals(user.id, monthStart(year, month - months + 1), monthStart(year, month + 1))
     return ok(
       Array.from({ length: months }, (_, i) => {
         const d = new Date(year, month - months + i, 1)

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db.ts'
 import { moveCoins } from '../coins.ts'
 import { refuse, Status } from '../envelope.ts'
 import { f, num, read, type Input } from '../input.ts'
-import { formatTime } from '../time.ts'
+import { formatTime, type Clock } from '../time.ts'
+import { walletRepository } from '../repositories/wallet.ts'
 import { coinAmount } from './money.ts'
 
 export const PAYEE_ACCOUNT = /^1[3-9]\d{9}$/
@@ -15,7 +16,7 @@ const MAX_WITHDRAW = 1e13
  * Books a withdrawal to the user's Alipay account. The first withdrawal binds the payee to the
  * account; later ones must name the same payee.
  */
-export function commitWithdraw(app: FastifyInstance, userId: number, src: Input): void {
+export function commitWithdraw(db: DB, clock: Clock, userId: number, src: Input): void {
   const q = read(src, {
     cash: (s, k) => {
       if (num(s, k, { required: true, label: '提现金额' }) === 0) throw refuse('提现金额不可为0')
@@ -30,16 +31,15 @@ export function commitWithdraw(app: FastifyInstance, userId: number, src: Input)
   const name = q.payerRealName.trim()
   if (!PAYEE_NAME.test(name)) throw refuse('真实姓名须为2到20个汉字')
 
-  const db = app.db
-  const now = app.clock()
-  db.transaction(() => {
-    const bound = db.prepare('SELECT payee_account, payer_real_name FROM users WHERE id = ?').get(userId) as { payee_account: string; payer_real_name: string }
+  const wallet = walletRepository(db)
+  const now = clock()
+  wallet.transaction(() => {
+    const bound = wallet.payee(userId)
     if ((bound.payee_account && bound.payee_account !== account) || (bound.payer_real_name && bound.payer_real_name !== name)) {
       throw refuse('提现账户与已绑定账户不一致', Status.conflict)
     }
     moveCoins(db, { userId, type: 'expense', cents, serviceType: '提现', at: now, lowMessage: '余额不足' })
-    db.prepare('INSERT INTO withdrawals (user_id, cash_cents, payee_account, payer_real_name, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, cents, account, name, formatTime(now))
-    db.prepare('UPDATE users SET payee_account = ?, payer_real_name = ? WHERE id = ?').run(account, name, userId)
-  })()
+    wallet.addWithdrawal({ userId, cents, account, name, at: formatTime(now) })
+    wallet.bindPayee(userId, account, name)
+  })
 }

@@ -1,3 +1,4 @@
+import { BINDING, SIGN_IN } from './pages'
 import type { NavigationStack } from './platform/navigation'
 import { parseUrl } from './platform/navigation'
 import type { Feedback, KeyValueStorage, Runtime } from './platform/types'
@@ -195,7 +196,7 @@ export function startupFailurePage(doc: Document, host: () => HTMLElement | null
  * is being filled in). A WeChat account without a phone, met on a sign-in page that lies over the
  * page the user came from, is bound in that page's place, so the binding returns there too.
  */
-export const relaunchUnlessShown = (stack: NavigationStack, pages: { signIn: string; binding: string } = { signIn: 'pages/login/login', binding: 'pages/login/bangding' }) => (url: string) => {
+export const relaunchUnlessShown = (stack: NavigationStack, pages: { signIn: string; binding: string } = { signIn: SIGN_IN, binding: BINDING }) => (url: string) => {
   const path = parseUrl(url).path
   if (stack.depth === 1 && stack.top?.path === path) return
   if (path === pages.binding && stack.depth > 1 && stack.top?.path === pages.signIn) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { JSON_HEADER, createApi, createRawHttp, defaultHttpConfig, typedHttp } from '@/common/http.interceptor'
+import { JSON_HEADER, createRawHttp, defaultHttpConfig, typedHttp } from '@/common/http.interceptor'
 import { AHEAD_KEEP_MS, askingAhead, callKey, withEarlyAnswers, type EarlyAnswers } from '@/common/firstCalls'
 import { createTestContext, testConfig, type TestContext } from '@/test/context'
 import { earlyCallsScript } from '../build/early-calls'
@@ -45,7 +45,6 @@ async function opened(path: string, ahead: boolean): Promise<string[]> {
   const http = askingAhead(t.raw)
   if (ahead) http.ahead(firstCallsOf(path, query))
   const ctx: PageContext = { ...t.ctx, http: typedHttp(http) }
-  ctx.api = createApi(ctx.http)
   const page = CONTROLLERS[path](ctx)
   page.onLoad?.(query)
   page.onShow?.()

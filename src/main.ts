@@ -8,7 +8,7 @@ import { privacyAccepted } from './components/privacy/privacyPrompt'
 import TabBar from './components/tab-bar/index.vue'
 import { config } from './config'
 import { HOME, isTabPage, pageDef, prefetchPages } from './pages'
-import { createApi, createRawHttp, defaultHttpConfig, typedHttp } from './common/http.interceptor'
+import { createRawHttp, defaultHttpConfig, typedHttp } from './common/http.interceptor'
 import { askingAhead, withEarlyAnswers, type EarlyAnswers } from './common/firstCalls'
 import { firstCallsOf } from './firstCalls'
 import { APP_CONTEXT } from './common/usePage'
@@ -94,7 +94,6 @@ function shell(platform: Platform, attempt: StartAttempt) {
   app.provide(APP_CONTEXT, {
     config,
     http,
-    api: createApi(http),
     store,
     storage,
     feedback,

@@ -76,6 +76,9 @@ export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`
 const byPath = new Map<string, PageDef>(registry.map((p) => [p.path, p]))
 
 export const HOME: PagePath = 'pages/homePage/home'
+/** The sign-in page, and the page that binds a phone number to a WeChat account: every way there names these. */
+export const SIGN_IN: PagePath = 'pages/login/login'
+export const BINDING: PagePath = 'pages/login/bangding'
 
 /** The four tab pages, in the order of the shell's tab bar. */
 export const TAB_PAGES = ['pages/homePage/home', 'pages/classifyPage/index', 'pages/discoverPage/index', 'pages/minePage/index'] as const satisfies readonly PagePath[]

@@ -1,6 +1,6 @@
 import type { AppConfig } from '@/config'
 import type { AppStore } from '@/store'
-import type { Api, Http } from './http.interceptor'
+import type { Http } from './http.interceptor'
 import type { Appearance } from './appearance'
 import type { AppEvents, Feedback, KeyValueStorage, Media, Payment, Runtime, Wechat } from '@/platform/types'
 import type { PageUrl } from '@/pages'
@@ -37,7 +37,6 @@ export function returnTo(nav: PageNav, url: PageUrl): void {
 export interface PageContext {
   config: AppConfig
   http: Http
-  api: Api
   store: AppStore
   storage: KeyValueStorage
   feedback: Feedback

@@ -1,3 +1,5 @@
+import { BINDING as BINDING_PAGE, SIGN_IN as SIGN_IN_PAGE } from '@/pages'
+import { pageUrl } from '@/platform/navigation'
 import type { Feedback, KeyValueStorage } from '@/platform/types'
 import type { DataOf, Envelope, Method, ParamsOf, PathsFor, RouteFor } from '@contract'
 import { Status } from '@contract'
@@ -82,8 +84,8 @@ export const defaultHttpConfig = (baseUrl: string): HttpConfig => ({
   timeout: 60000,
 })
 
-const SIGN_IN = '/pages/login/login'
-const BINDING = '/pages/login/bangding'
+const SIGN_IN = pageUrl(SIGN_IN_PAGE)
+const BINDING = pageUrl(BINDING_PAGE)
 
 function encodePairs(params: Params): string {
   const out = new URLSearchParams()
@@ -243,15 +245,3 @@ export function createRawHttp(config: HttpConfig, deps: HttpDeps): RawHttp {
 
   return { request }
 }
-
-/** The named calls several pages share. */
-export function createApi(http: Http) {
-  return {
-    getBanner: () => http.get('/school/school-banner/list'),
-    Send: (body: ParamsOf<'POST /school/school-moments'>, headers?: Headers) => http.post('/school/school-moments', body, headers),
-    SendPut: (body: ParamsOf<'PUT /school/school-moments'>, headers?: Headers) => http.put('/school/school-moments', body, headers),
-    getProfessor: (params?: ParamsOf<'GET /school/school-user-info/page'>) => http.get('/school/school-user-info/page', params),
-  }
-}
-
-export type Api = ReturnType<typeof createApi>

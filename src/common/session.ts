@@ -1,10 +1,11 @@
+import { HOME, SIGN_IN } from '@/pages'
+import { pageUrl } from '@/platform/navigation'
 import type { PageContext } from './context'
 import { dropUserData, identify, signedIn, startSession } from './currentUser'
 import { JSON_HEADER, tellUntold } from './http.interceptor'
+import { isMobile } from './validate'
 
-export const SIGN_IN_PAGE = '/pages/login/login'
 export const MINE_PAGE = '/pages/minePage/index'
-export const HOME_PAGE = '/pages/homePage/home'
 
 type AccountCtx = Pick<PageContext, 'storage' | 'nav' | 'store'>
 
@@ -32,9 +33,22 @@ export function requireAccount(ctx: AccountCtx, after: AfterSignIn = {}): boolea
   waiting.set(ctx.store, after)
   if (!signInOpen.has(ctx.store)) {
     signInOpen.add(ctx.store)
-    ctx.nav.navigateTo(SIGN_IN_PAGE)
+    ctx.nav.navigateTo(pageUrl(SIGN_IN))
   }
   return false
+}
+
+/**
+ * "获取验证码" of the sign-in and binding pages: a number that is no mobile number, or a tap before the
+ * countdown has ended, is told so; otherwise the countdown starts and the service sends the code by
+ * text message (its answer is not used). `loading`: the loading text shown meanwhile, if any.
+ */
+export function askSignInCode(ctx: Pick<PageContext, 'http' | 'feedback'>, telephone: string, countdown: { start(): boolean }, loading?: string): void {
+  const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
+  if (!isMobile(telephone)) return toast('手机号输入有误，请重新输入')
+  if (!countdown.start()) return toast('倒计时结束后再发送')
+  if (loading) ctx.feedback.showLoading(loading)
+  void ctx.http.get('/user/selectByPhone', { telephone })
 }
 
 /** Back from the sign-in (or binding) page: the page below gets nothing. */
@@ -84,8 +98,8 @@ export function signOut(ctx: AccountCtx): void {
   dropUserData(ctx.storage)
   ctx.store.forgetUser()
   abandonSignIn(ctx)
-  ctx.nav.reLaunch(HOME_PAGE)
-  ctx.nav.navigateTo(SIGN_IN_PAGE)
+  ctx.nav.reLaunch(pageUrl(HOME))
+  ctx.nav.navigateTo(pageUrl(SIGN_IN))
 }
 
 /** "退出登录": asks first; signs out only on confirm. Resolves whether it did. */

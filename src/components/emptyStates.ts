@@ -46,4 +46,6 @@ export const EMPTY = {
   personVideos: { text: 'TA还没有发布视频' },
   personQuestions: { text: 'TA还没有发布问答' },
   homeSection: { text: '这里还没有内容' },
+  videoComments: { text: '暂无评论' },
+  videoRelated: { text: '暂无推荐' },
 } satisfies Record<string, EmptyState>

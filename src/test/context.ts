@@ -1,7 +1,7 @@
 import { createApp, markRaw } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PageContext } from '@/common/context'
-import { createApi, createRawHttp, defaultHttpConfig, typedHttp, type RawHttp } from '@/common/http.interceptor'
+import { createRawHttp, defaultHttpConfig, typedHttp, type RawHttp } from '@/common/http.interceptor'
 import type { AppConfig } from '@/config'
 import { version } from '../../package.json'
 import { versionCodeOf } from '../../contract/version'
@@ -78,6 +78,6 @@ export function createTestContext(opts: { storage?: Record<string, unknown>; sys
   createApp({}).use(pinia)
   setActivePinia(pinia)
   const store = useStore(pinia)
-  const ctx: PageContext = { config, http, api: createApi(http), store, storage, feedback, nav, runtime, wechat, payment, media, events, appearance }
+  const ctx: PageContext = { config, http, store, storage, feedback, nav, runtime, wechat, payment, media, events, appearance }
   return { ctx, raw, service, feedback, nav, storage, runtime, wechat, payment, media, events, system, display, settle: () => service.idle() }
 }

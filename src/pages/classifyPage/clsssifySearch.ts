@@ -1,15 +1,13 @@
 import { reactive } from 'vue'
-import type { PagePath } from '@/pages'
-import type { ExpertRecord, Id, Moment, Paged } from '@contract'
+import type { ExpertRecord, Id, Moment } from '@contract'
 import { categoryName } from '@/common/categories'
 import type { PageContext } from '@/common/context'
 import { fillUserNames, withTagLists } from '@/common/content'
 import { keepFresh } from '@/common/freshness'
-import { createGrowingList } from '@/common/growingList'
-import type { Reply } from '@/common/http.interceptor'
+import { createShowcases } from '@/common/showcase'
 import { popshowChange } from '@/common/tabbers'
 import { TARGETS } from '@/components/FaxianComponent/cards'
-import { pageUrl, type Query } from '@/platform/navigation'
+import type { Query } from '@/platform/navigation'
 
 /** Each section's "更多" and the discover tab it opens. */
 export const MORE = { experts: 4, questions: 3, videos: 1, documents: 2 } as const
@@ -18,17 +16,15 @@ export const EXPERT_COUNT = 3
 export const VIDEO_COUNT = 2
 export const DOCUMENT_COUNT = 5
 
-const DISCOVER = '/pages/discoverPage/index'
+const PAGENAME = 'classifyPage'
 const SEARCH = '/pages/homePage/search'
 
 type Listed = Moment & { tags: string[] }
 type Expert = ExpertRecord & { tags: string[] }
 
 export function createClsssifySearch(ctx: PageContext) {
-  const arrived = () => (state.gujialoading = false)
-  // These lists do not grow; they share the growing lists' states (first answer, failure, newest request).
-  const list = <T, R>(fetch: () => Promise<Reply<Paged<T>>>, convert: (r: T[]) => R[], taken?: (records: R[]) => void) =>
-    createGrowingList<T, R>(ctx.feedback, { fetch, convert, taken: (p) => (arrived(), taken?.(p.records)) })
+  const showcases = createShowcases(ctx, { pagename: PAGENAME, arrived: () => (state.gujialoading = false) })
+  const { list, open } = showcases
   const moments = (type: '1' | '2' | '3', size?: number) => () =>
     ctx.http.get('/school/school-moments/page', { categorySecond: state.id, type, ...(size ? { size } : {}), isOpen: 0, status: 1 })
 
@@ -55,7 +51,7 @@ export function createClsssifySearch(ctx: PageContext) {
     expertsNamed: false,
     /** The experts have come and their names are on their way: the section's room is kept meanwhile. */
     expertsNaming: false,
-    pagename: 'classifyPage',
+    pagename: PAGENAME,
     popshow: false,
     get ProfessorList(): Expert[] {
       return state.expertsNamed ? experts.records : []
@@ -88,11 +84,6 @@ export function createClsssifySearch(ctx: PageContext) {
     if (mine !== named) return
     state.expertsNamed = matched > 0
     state.expertsNaming = false
-  }
-
-  const open = (path: PagePath, id: unknown) => {
-    if (id === undefined || id === null || id === '') return
-    ctx.nav.navigateTo(pageUrl(path, { id, pagename: state.pagename }))
   }
 
   const all = [experts, questions, videos, documents]
@@ -133,11 +124,7 @@ export function createClsssifySearch(ctx: PageContext) {
     },
     back: () => ctx.nav.navigateBack(),
     openSearch: () => ctx.nav.navigateTo(SEARCH),
-    /** "更多": the discover tab, opened on the section's own list. */
-    more(index: number): void {
-      ctx.nav.switchTab(DISCOVER)
-      ctx.store.changeClassIndex(index)
-    },
+    more: showcases.more,
     openExpert: (e: ExpertRecord) => open(TARGETS.expert, e?.id),
     openQuestion: (m: Moment) => open(TARGETS.question, m?.momendsId),
     openVideo: (m: Moment) => open(TARGETS.video, m?.momendsId),

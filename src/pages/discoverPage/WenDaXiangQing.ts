@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Answer, Moment } from '@contract'
 import { Status } from '@contract'
 import type { PageContext } from '@/common/context'
-import { sameCode, splitTags, withTagLists, withoutMoment } from '@/common/content'
+import { sameCode, splitTags } from '@/common/content'
 import { currentUserId, signedIn } from '@/common/currentUser'
 import { oneAtATime } from '@/common/guard'
 import { JSON_HEADER } from '@/common/http.interceptor'
@@ -25,6 +25,7 @@ import {
   queryId,
   questionUrl,
   recordsOf,
+  relatedMoments,
   pictureActions,
   pictureState,
   type Listed,
@@ -103,9 +104,8 @@ export function createWenDaXiangQing(ctx: PageContext) {
   }
 
   async function loadRelated(): Promise<void> {
-    const res = await ctx.http.get('/school/school-moments/page', { momendsId: state.id, type: '3', size: 10, isOpen: 0, status: 1 })
-    const page = recordsOf<Moment>(res)
-    if (page) state.WenDaTuiJian = withoutMoment(withTagLists(page.records), state.id)
+    const related = await relatedMoments(ctx, state.id, '3', 10)
+    if (related) state.WenDaTuiJian = related
   }
 
   const reactions = createReactions(ctx, state, {

@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
 import type { Comment, Moment } from '@contract'
 import type { PageContext } from '@/common/context'
-import { isFree, sameCode, splitFiles, splitTags, withTagLists, withoutMoment } from '@/common/content'
+import { isFree, sameCode, splitFiles, splitTags } from '@/common/content'
 import { currentUserId } from '@/common/currentUser'
 import { oneAtATime } from '@/common/guard'
 import { requireAccount } from '@/common/session'
 import { createReactions, momentArrived, reactionState } from '@/common/reactions'
 import { personTarget } from '@/components/FaxianComponent/cards'
 import { CancelledError } from '@/platform/types'
-import { ALL_SIZE, FIRST_SIZE, fileEntries, isAuthor, momentLoader, moreToShow, newest, STALE, mustBuy, originOf, queryId, readerUrl, recordsOf, shareAddress, type FileEntry, type Listed, type LoadStatus } from './detail'
+import { ALL_SIZE, FIRST_SIZE, fileEntries, isAuthor, momentLoader, moreToShow, newest, STALE, mustBuy, originOf, queryId, readerUrl, recordsOf, relatedMoments, shareAddress, type FileEntry, type Listed, type LoadStatus } from './detail'
 
 /** The document as the page keeps it: tags and files as lists. */
 export type Document = Moment & { tags: string[]; prcUrl: string[] }
@@ -53,9 +53,8 @@ export function createWenDangXiangQing(ctx: PageContext) {
   }
 
   async function loadRelated(): Promise<void> {
-    const res = await ctx.http.get('/school/school-moments/page', { momendsId: state.id, type: '1', size: 6, isOpen: 0, status: 1 })
-    const page = recordsOf<Moment>(res)
-    if (page) state.WenDangTuiJian = withoutMoment(withTagLists(page.records), state.id)
+    const related = await relatedMoments(ctx, state.id, '1', 6)
+    if (related) state.WenDangTuiJian = related
   }
 
   const reactions = createReactions(ctx, state, {

@@ -1,6 +1,6 @@
 import type { Moment } from '@contract'
 import { Status } from '@contract'
-import { ICONS, fileIcon, isFree, sameCode, splitFiles } from '@/common/content'
+import { ICONS, fileIcon, isFree, sameCode, splitFiles, withTagLists, withoutMoment } from '@/common/content'
 import { pageOf } from '@/common/growingList'
 import type { LoadStatus } from '@/components/detail/loadState'
 
@@ -148,6 +148,12 @@ export async function shareAddress(ctx: { http: Http }, momentId: string, index:
 
 /** A moment with its tags as a list. */
 export type Listed = Moment & { tags: string[] }
+
+/** "更多相关…": the moments of a kind that the service lists beside moment `id`, without that one; null when none came. */
+export async function relatedMoments(ctx: { http: Http }, id: string, type: '1' | '3', size: number): Promise<Listed[] | null> {
+  const page = recordsOf<Moment>(await ctx.http.get('/school/school-moments/page', { momendsId: id, type, size, isOpen: 0, status: 1 }))
+  return page && withoutMoment(withTagLists(page.records), id)
+}
 
 /** "查看全部评论" while more than five are held by a list that was not opened whole. */
 export const moreToShow = (total: number, isViewAll: boolean): boolean => total > 5 && !isViewAll

@@ -1,15 +1,12 @@
 import { reactive } from 'vue'
-import type { PagePath } from '@/pages'
 import type { Banner, ExpertRecord, Moment } from '@contract'
 import type { PageContext } from '@/common/context'
 import { ICONS, fileIcon, fillUserNames, withTagLists } from '@/common/content'
 import { keepFresh } from '@/common/freshness'
-import { createGrowingList, type GrowingListOptions } from '@/common/growingList'
-import { openForUser } from '@/common/tabbers'
+import { createShowcases } from '@/common/showcase'
+import { openForUser, popshowChange } from '@/common/tabbers'
 import { createUnread } from '@/common/unread'
-import { popshowChange } from '@/common/tabbers'
 import { TARGETS } from '@/components/FaxianComponent/cards'
-import { pageUrl } from '@/platform/navigation'
 
 export type HomeDocument = Moment & { wdicon: string }
 
@@ -19,19 +16,17 @@ export const MORE = { questions: 3, videos: 1, experts: 4, documents: 2 } as con
 export const VIDEO_COUNT = 4
 export const DOCUMENT_COUNT = 6
 
-const DISCOVER = '/pages/discoverPage/index'
+const PAGENAME = 'home'
 
 export function createHome(ctx: PageContext) {
-  const arrived = () => (state.gujialoading = false)
   const moments = (query: { type: '1' | '2' | '3'; size?: number }) => () => ctx.http.get('/school/school-moments/page', { ...query, isOpen: 0, status: 1 })
-  // The showcases do not grow; they share the lists' states (placeholder, error with retry, empty).
-  const list = <T>(fetch: GrowingListOptions<T>['fetch'], convert: (r: T[]) => T[], taken?: (records: T[]) => void) =>
-    createGrowingList<T>(ctx.feedback, { fetch, convert, taken: (p) => (arrived(), taken?.(p.records)) })
+  const showcases = createShowcases(ctx, { pagename: PAGENAME, arrived: () => (state.gujialoading = false) })
+  const { list, open } = showcases
 
   const questions = list<Moment>(moments({ type: '3', size: 10 }), withTagLists)
   const videos = list<Moment>(moments({ type: '2' }), (r) => r.slice(0, VIDEO_COUNT))
   const experts = list<ExpertRecord>(() => ctx.http.get('/school/school-user-info/page'), withTagLists, (records) => void fillUserNames(ctx.http, records))
-  const documents = list<Moment>(moments({ type: '1' }), (r) => r.slice(0, DOCUMENT_COUNT).map((d) => ({ ...d, wdicon: fileIcon(ICONS.home, d.prcUrl) })))
+  const documents = list<Moment, HomeDocument>(moments({ type: '1' }), (r) => r.slice(0, DOCUMENT_COUNT).map((d) => ({ ...d, wdicon: fileIcon(ICONS.home, d.prcUrl) })))
 
   // A moment just published shows in its showcase when home is next seen.
   const unread = createUnread(ctx)
@@ -45,7 +40,7 @@ export function createHome(ctx: PageContext) {
     /** Placeholder rows instead of the lists until the first list arrives. */
     gujialoading: true,
     bannerList: ctx.config.banners.map((b) => ({ ...b })) as Banner[],
-    pagename: 'home',
+    pagename: PAGENAME,
     popshow: false,
     get PostInformation(): Moment[] {
       return questions.records
@@ -57,21 +52,16 @@ export function createHome(ctx: PageContext) {
       return experts.records
     },
     get DocumentList(): HomeDocument[] {
-      return documents.records as HomeDocument[]
+      return documents.records
     },
   })
 
   async function loadBanners(): Promise<void> {
-    const res = await ctx.api.getBanner()
+    const res = await ctx.http.get('/school/school-banner/list')
     if (res.statusCode !== 8201 || !Array.isArray(res.data)) return
     const banners = res.data.filter((b): b is Banner => !!b && typeof b === 'object' && typeof b.prcUrl === 'string' && b.prcUrl !== '')
     // An empty answer keeps the placeholders rather than an empty carousel.
     if (banners.length) state.bannerList = banners
-  }
-
-  const open = (path: PagePath, id: unknown) => {
-    if (id === undefined || id === null || id === '') return
-    ctx.nav.navigateTo(pageUrl(path, { id, pagename: state.pagename }))
   }
 
   return {
@@ -102,11 +92,7 @@ export function createHome(ctx: PageContext) {
     },
     openMessages: () => openForUser(ctx, '/pages/homePage/message'),
     openSearch: () => ctx.nav.navigateTo('/pages/homePage/search'),
-    /** "更多": the discover tab, opened on the section's own list. */
-    more(index: number): void {
-      ctx.nav.switchTab(DISCOVER)
-      ctx.store.changeClassIndex(index)
-    },
+    more: showcases.more,
     openQuestion: (m: Moment) => open(TARGETS.question, m?.momendsId),
     openVideo: (m: Moment) => open(TARGETS.video, m?.momendsId),
     openDocument: (m: Moment) => open(TARGETS.document, m?.momendsId),

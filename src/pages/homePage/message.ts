@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { PageUrl } from '@/pages'
+import { SIGN_IN, type PageUrl } from '@/pages'
 import type { PageContext } from '@/common/context'
 import { fillUserNames, sameCode } from '@/common/content'
 import { cachedUser, currentUserId, signedIn, type CachedUser } from '@/common/currentUser'
@@ -184,7 +184,7 @@ export function createMessage(ctx: PageContext) {
     lines,
     onShow(): void {
       // A guest has no messages: the sign-in page takes this one's place, and back leads where it came from.
-      if (!signedIn(ctx.storage)) return ctx.nav.redirectTo('/pages/login/login')
+      if (!signedIn(ctx.storage)) return ctx.nav.redirectTo(pageUrl(SIGN_IN))
       state.userinfo = cachedUser(ctx.storage)
       void load()
       // Seen: the bells' badges count only what comes after this.

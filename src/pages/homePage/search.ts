@@ -4,7 +4,8 @@ import type { PageContext } from '@/common/context'
 import { fillUserNames, withTagLists } from '@/common/content'
 import { createGrowingList, type GrowingList, type ListStatus } from '@/common/growingList'
 import { wordsOf } from '@/common/highlight'
-import type { Query } from '@/platform/navigation'
+import { HOME } from '@/pages'
+import { pageUrl, type Query } from '@/platform/navigation'
 import { createSearchMemory } from './searchMemory'
 
 /** The tabs, in order, with the moment type each asks for ("4": the experts). */
@@ -24,7 +25,6 @@ export const MAX_TITLE = 100
 export const TYPING_PAUSE = 300
 export const EXPERT_SIZE = 99
 
-const HOME = '/pages/homePage/home'
 
 type Listed = Moment & { tags: string[] }
 type Expert = ExpertRecord & { tags: string[] }
@@ -250,6 +250,6 @@ export function createSearch(ctx: PageContext) {
     },
     /** The words the shown titles were found for. */
     markedWords: (): string[] => (state.gujialoading ? [] : wordsOf(state.title)),
-    back: () => ctx.nav.switchTab(HOME),
+    back: () => ctx.nav.switchTab(pageUrl(HOME)),
   }
 }

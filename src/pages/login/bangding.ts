@@ -3,8 +3,7 @@ import type { PageContext } from '@/common/context'
 import { createCountdown } from '@/common/countdown'
 import { oneAtATime } from '@/common/guard'
 import { tellUntold } from '@/common/http.interceptor'
-import { abandonSignIn, finishSignIn } from '@/common/session'
-import { isMobile } from '@/common/validate'
+import { abandonSignIn, askSignInCode, finishSignIn } from '@/common/session'
 
 export function createBangding(ctx: PageContext) {
   const state = reactive({
@@ -19,12 +18,7 @@ export function createBangding(ctx: PageContext) {
   let finished = false
   const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
 
-  function getCode(): void {
-    if (!isMobile(state.formData.telephone)) return toast('手机号输入有误，请重新输入')
-    if (!countdown.start()) return toast('倒计时结束后再发送')
-    // The service sends the code by text message; its answer is not used.
-    void ctx.http.get('/user/selectByPhone', { telephone: state.formData.telephone })
-  }
+  const getCode = () => askSignInCode(ctx, state.formData.telephone, countdown)
 
   const bind = oneAtATime(async (): Promise<void> => {
     const { telephone, pcode } = state.formData

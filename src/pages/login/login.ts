@@ -3,7 +3,7 @@ import type { PageContext } from '@/common/context'
 import { createCountdown } from '@/common/countdown'
 import { oneAtATime } from '@/common/guard'
 import { JSON_HEADER, tellUntold } from '@/common/http.interceptor'
-import { abandonSignIn, finishSignIn, signInClosed } from '@/common/session'
+import { abandonSignIn, askSignInCode, finishSignIn, signInClosed } from '@/common/session'
 import { isMobile } from '@/common/validate'
 
 export function createLogin(ctx: PageContext) {
@@ -28,13 +28,7 @@ export function createLogin(ctx: PageContext) {
     return true
   }
 
-  function getCode(): void {
-    if (!isMobile(state.codeFrom.telephone)) return toast('手机号输入有误，请重新输入')
-    if (!countdown.start()) return toast('倒计时结束后再发送')
-    ctx.feedback.showLoading('立即获取')
-    // The service sends the code by text message; its answer is not used.
-    void ctx.http.get('/user/selectByPhone', { telephone: state.codeFrom.telephone })
-  }
+  const getCode = () => askSignInCode(ctx, state.codeFrom.telephone, countdown, '立即获取')
 
   const submit = oneAtATime(async (): Promise<void> => {
     const { telephone, pcode } = state.codeFrom

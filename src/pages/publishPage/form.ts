@@ -5,6 +5,7 @@ import { categoryName, categoryTree, pickerList, type PickerNode } from '@/commo
 import { sameCode, splitFiles, splitTags } from '@/common/content'
 import { oneAtATime } from '@/common/guard'
 import { JSON_HEADER } from '@/common/http.interceptor'
+import { HOME } from '@/pages'
 import { pageUrl, type Query } from '@/platform/navigation'
 import type { SpendSheet } from '@/components/spendSheet/spendSheet'
 import { newMediaObj, newWenDaObj, type StoreState } from '@/store'
@@ -18,7 +19,6 @@ import type { Moment, PublishPayload } from '@contract'
 
 export type PublishDraftKey = 'wenDaObj' | 'wordObj' | 'videoObj'
 
-export const HOME_TAB = '/pages/homePage/home'
 export const TAG_PAGE = 'pages/minePage/my/labelManagement'
 export const TITLE_MAX = 40
 export const DESCRIPTION_MAX = 300
@@ -285,7 +285,7 @@ export function createPublishForm<K extends PublishDraftKey, E extends object>(c
       if (sameCode(m.status, '2')) d.status = '0'
     }
     const payload = JSON.parse(JSON.stringify(d)) as PublishPayload
-    const post = () => (editing ? ctx.api.SendPut(payload, headers()) : ctx.api.Send(payload, headers()))
+    const post = () => (editing ? ctx.http.put('/school/school-moments', payload, headers()) : ctx.http.post('/school/school-moments', payload, headers()))
     let res: Awaited<ReturnType<typeof post>>
     if (spec.spend && coins > 0) {
       const title = String(d.title)
@@ -312,13 +312,13 @@ export function createPublishForm<K extends PublishDraftKey, E extends object>(c
     congzhiVuex()
     homeTimer = setTimeout(() => {
       homeTimer = null
-      ctx.nav.switchTab(HOME_TAB)
+      ctx.nav.switchTab(pageUrl(HOME))
     }, HOME_DELAY_MS)
   }
 
   // ---- leaving ----
 
-  const goHome = () => ctx.nav.switchTab(HOME_TAB)
+  const goHome = () => ctx.nav.switchTab(pageUrl(HOME))
 
   function isEmpty(): boolean {
     const d = draft()

@@ -5,18 +5,22 @@ import { fetchPicture, orderedFields, streamFile } from '../media'
 import { errorCode, type UploadPlugin } from './plugins'
 import { nativePicture, type NativeHttp } from './http'
 
+/** A file as the file picker hands it over. */
+interface PickedNative {
+  path?: string
+  name: string
+  size: number
+  mimeType: string
+}
+
 /** The parts of `@capacitor/camera` and `@capawesome/capacitor-file-picker` the pickers use. */
 export interface PickerPlugins {
   Camera: {
     getPhoto(o: ImageOptions): Promise<{ path?: string; webPath?: string; format: string }>
   }
   FilePicker: {
-    pickVideos(o: { limit: number; readData: boolean; skipTranscoding: boolean }): Promise<{
-      files: { path?: string; name: string; size: number; mimeType: string }[]
-    }>
-    pickFiles(o: { types?: string[]; readData: boolean }): Promise<{
-      files: { path?: string; name: string; size: number; mimeType: string }[]
-    }>
+    pickVideos(o: { limit: number; readData: boolean; skipTranscoding: boolean }): Promise<{ files: PickedNative[] }>
+    pickFiles(o: { types?: string[]; readData: boolean }): Promise<{ files: PickedNative[] }>
   }
   /** Capacitor's `convertFileSrc`: a native path as an address the web view can load. */
   toWebUrl(path: string): string
@@ -127,26 +131,22 @@ export class NativeMedia implements Media {
     return { path, nativePath, name: `image.${ext}`, size: 0, mimeType: mimeOf(photo.format) }
   }
 
-  async chooseVideo(): Promise<PickedFile> {
-    let files: Awaited<ReturnType<PickerPlugins['FilePicker']['pickVideos']>>['files']
-    try {
-      // The file as recorded: no transcoding on the way out of the library.
-      ;({ files } = await this.pickers.FilePicker.pickVideos({ limit: 1, readData: false, skipTranscoding: true }))
-    } catch (e) {
-      throw pickerError(e)
-    }
-    const f = files[0]
-    if (!f) throw new CancelledError('picker')
-    if (!f.path) throw new Error('the picker gave no file')
-    return { path: this.pickers.toWebUrl(f.path), nativePath: f.path, name: f.name, size: f.size, mimeType: f.mimeType }
+  chooseVideo(): Promise<PickedFile> {
+    // The file as recorded: no transcoding on the way out of the library.
+    return this.pickOne(() => this.pickers.FilePicker.pickVideos({ limit: 1, readData: false, skipTranscoding: true }))
   }
 
-  async chooseFile(extensions: readonly string[]): Promise<PickedFile> {
-    let files: Awaited<ReturnType<PickerPlugins['FilePicker']['pickFiles']>>['files']
+  chooseFile(extensions: readonly string[]): Promise<PickedFile> {
+    // The system picker filters by media type; the caller still checks the extension it gets.
+    const types = [...new Set(extensions.map((e) => DOCUMENT_TYPES[e.toLowerCase()]).filter(Boolean))]
+    return this.pickOne(() => this.pickers.FilePicker.pickFiles({ types: types.length ? types : undefined, readData: false }))
+  }
+
+  /** The first file a picker gave; none is a cancel. */
+  private async pickOne(pick: () => Promise<{ files: PickedNative[] }>): Promise<PickedFile> {
+    let files: PickedNative[]
     try {
-      // The system picker filters by media type; the caller still checks the extension it gets.
-      const types = [...new Set(extensions.map((e) => DOCUMENT_TYPES[e.toLowerCase()]).filter(Boolean))]
-      ;({ files } = await this.pickers.FilePicker.pickFiles({ types: types.length ? types : undefined, readData: false }))
+      ;({ files } = await pick())
     } catch (e) {
       throw pickerError(e)
     }

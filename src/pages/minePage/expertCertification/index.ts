@@ -6,6 +6,7 @@ import { currentUserId } from '@/common/currentUser'
 import { oneAtATime, oneAtATimePer } from '@/common/guard'
 import { choosePicture, privatePicture, uploadPicture } from '@/common/picture'
 import { tellUntold } from '@/common/http.interceptor'
+import { HOME } from '@/pages'
 import { pageUrl } from '@/platform/navigation'
 import { newUserImprove, type AppStore, type UserImprove } from '@/store'
 import type { ExpertApplication, ExpertProfile, UserInfoRecord } from '@contract'
@@ -17,7 +18,6 @@ export const STEPS = ['实名认证', '完善信息', '等待审核'] as const
 export const TAG_PAGE = 'pages/minePage/my/labelManagement'
 export const TAG_LIMIT = 3
 export const SELF_REPORT_MAX = 300
-const HOME = '/pages/homePage/home'
 const MINE = '/pages/minePage/index'
 const JSON_BODY = { 'content-type': 'application/json' }
 
@@ -321,7 +321,7 @@ export function createExpertCertification(ctx: PageContext) {
       setStep(1)
       setNextShow(true)
     },
-    goHome: () => ctx.nav.switchTab(HOME),
+    goHome: () => ctx.nav.switchTab(pageUrl(HOME)),
   }
 }
 

@@ -4,14 +4,17 @@ const config: CapacitorConfig = {
   appId: 'com.orvane.school',
   appName: 'Orvane学堂',
   webDir: 'dist',
-  backgroundColor: '#ffffff',
+  // No backgroundColor: it would be one colour in both looks. The web view stands on the look's
+  // ground (Android: res/values-night via MainActivity; iOS: the system background).
   // Android 15 draws apps edge to edge: keep the web view below the status bar, as on older versions.
   android: { allowMixedContent: false, adjustMarginsForEdgeToEdge: 'auto' },
   ios: { contentInset: 'never', scrollEnabled: true },
   plugins: {
     // Kept up until the first page has painted (the app hides it itself).
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false, androidScaleType: 'CENTER_INSIDE' },
-    StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff', overlaysWebView: false },
+    // Their grounds come from the projects' day and night resources, so a dark phone starts dark.
+    SplashScreen: { launchAutoHide: false, showSpinner: false, androidScaleType: 'CENTER_INSIDE' },
+    // DEFAULT: the system's dark mode decides until the app applies its own look (src/platform/native/display.ts).
+    StatusBar: { style: 'DEFAULT', overlaysWebView: false },
     // Requests go through the app's own adapter (src/platform/native/http.ts); the web view's
     // fetch and XHR stay the browser's own, so uploads keep their progress events.
     CapacitorHttp: { enabled: false },

@@ -50,3 +50,54 @@ export const LAYOUT_PROBLEMS = `(() => {
   return found
 })()`
 
+
+/**
+ * What is too small to tap on the page now shown: every visible control (buttons, links, tabs,
+ * clickable rows and switches) must offer at least 44×44 CSS px, its own box or a larger hit area
+ * drawn by an absolutely placed ::before/::after around it. Links inside running text are exempt, as
+ * the platforms' own guidelines exempt them.
+ */
+export const TAP_TARGET_PROBLEMS = `(() => {
+  const MIN = 44
+  const found = []
+  const TAPPABLE = 'button, a[href], [role=button], [role=tab], [role=link], [role=switch], [role=checkbox], [role=radio], .van-tabbar-item, .van-cell--clickable, .van-tab, .van-switch'
+  const px = (v) => (v.endsWith('px') ? parseFloat(v) : 0)
+  const hitArea = (el, r) => {
+    let w = r.width
+    let h = r.height
+    for (const pseudo of ['::before', '::after']) {
+      const s = getComputedStyle(el, pseudo)
+      if (s.content === 'none' || s.position !== 'absolute' || s.pointerEvents === 'none') continue
+      w = Math.max(w, r.width - px(s.left) - px(s.right), px(s.width))
+      h = Math.max(h, r.height - px(s.top) - px(s.bottom), px(s.height))
+    }
+    return [w, h]
+  }
+  const inText = (el) => {
+    if (el.tagName !== 'A') return false
+    const p = el.parentElement
+    return !!p && [...p.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim())
+  }
+  const scope = [...document.querySelectorAll('.page.active, .van-tabbar, .van-popup, .van-dialog, .van-action-sheet')]
+  const seen = new Set()
+  for (const root of scope) {
+    for (const el of [root, ...root.querySelectorAll(TAPPABLE)]) {
+      if (seen.has(el) || !(el instanceof Element) || !el.matches(TAPPABLE)) continue
+      seen.add(el)
+      // A control inside a larger one (an icon in a row) is tapped through it.
+      if (el.parentElement && el.parentElement.closest(TAPPABLE)) continue
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      if (getComputedStyle(el).pointerEvents === 'none' || inText(el)) continue
+      // A card's title opens what the card's picture opens: the picture is the target.
+      if (/^H[1-6]$/.test(el.tagName) && el.getAttribute('role') === 'link') continue
+      const r = el.getBoundingClientRect()
+      if (r.width < 1 || r.height < 1) continue
+      const [w, h] = hitArea(el, r)
+      if (w + 0.5 >= MIN && h + 0.5 >= MIN) continue
+      const name = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 20)
+      const cls = String(el.getAttribute('class') || '').trim().split(/\\s+/).filter(Boolean).join('.')
+      found.push('tap target ' + Math.round(w) + '×' + Math.round(h) + ': ' + el.tagName.toLowerCase() + (cls ? '.' + cls : '') + ' "' + name + '"')
+    }
+  }
+  return found
+})()`

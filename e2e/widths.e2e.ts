@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { registry } from '../src/pages'
 import { appUrl, closeBrowser, launch, screenshot, settled, tokenFor, waitForPage } from './browser'
 import { fewAtATime, screenHash } from './screens'
-import { LAYOUT_PROBLEMS } from './layout'
+import { LAYOUT_PROBLEMS, TAP_TARGET_PROBLEMS } from './layout'
 
 afterAll(closeBrowser)
 
@@ -39,6 +39,9 @@ async function problemsOn(screen: Screen, token: string): Promise<string[]> {
     const found = first.filter((f) => again.includes(f))
     // Sideways scrolling at any size; clipped text is what the largest text size risks.
     const counted = screen.textSize ? found : found.filter((f) => !f.startsWith('text '))
+    // Controls sized in px or rpx stay small while the text grows: at the largest text on the
+    // narrowest phone each must still take a finger.
+    if (screen.textSize) counted.push(...((await page.evaluate(TAP_TARGET_PROBLEMS)) as string[]))
     if (screen.textSize && SHOTS[screen.path]) await screenshot(page, `xlarge-320-${SHOTS[screen.path]}`)
     return counted.map((w) => `${screen.path}${screen.guest ? ' (guest)' : ''}${screen.textSize ? ' (特大)' : ''}: ${w}`)
   } finally {
@@ -47,13 +50,37 @@ async function problemsOn(screen: Screen, token: string): Promise<string[]> {
 }
 
 describe('widths', () => {
+  it('the tap-target check finds a small control and passes the ones with a hit area', async () => {
+    const context = await (await launch()).newContext({ viewport: { width: 320, height: 640 } })
+    try {
+      const page = await context.newPage()
+      await page.setContent(`<style>
+          b { display: block; width: 30px; height: 30px; }
+          .hit { position: relative; } .hit::after { content: ''; position: absolute; inset: -8px; }
+        </style>
+        <section class="page active">
+          <button style="width: 30px; height: 30px">small</button>
+          <button class="hit" style="width: 30px; height: 30px">hit</button>
+          <button style="width: 44px; height: 44px">big</button>
+          <div role="tab" style="width: 120px; height: 36px">tab</div>
+          <p>Read <a href="#x">the terms</a> first.</p>
+          <button style="display: none">hidden</button>
+          <div role="button" style="width: 60px; height: 60px"><button style="width: 20px; height: 20px">inner</button></div>
+        </section>
+        <section class="page"><button style="width: 10px; height: 10px">other page</button></section>`)
+      expect(await page.evaluate(TAP_TARGET_PROBLEMS)).toEqual(['tap target 30×30: button "small"', 'tap target 120×36: div "tab"'])
+    } finally {
+      await context.close()
+    }
+  })
+
   it('no built page scrolls sideways at 320 px wide, signed in or (browsing pages) as a guest', { timeout: 120000 }, async () => {
     const token = await tokenFor('13800000001')
     const found = await fewAtATime(SCREENS.map((screen) => () => problemsOn(screen, token)))
     expect(found.flat()).toEqual([])
   })
 
-  it('at the text size 特大 no built page scrolls sideways or cuts text off at 320 px wide', { timeout: 180000 }, async () => {
+  it('at the text size 特大 no built page scrolls sideways, cuts text off or has a control under 44×44 px at 320 px wide', { timeout: 180000 }, async () => {
     const token = await tokenFor('13800000001')
     const found = await fewAtATime(LARGEST.map((screen) => () => problemsOn(screen, token)))
     expect(found.flat()).toEqual([])

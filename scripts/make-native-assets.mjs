@@ -3,7 +3,7 @@
 // and the installable web app's icons (public/pwa/, named by the manifest in vite.config.ts).
 // Run after changing the logo: node scripts/make-native-assets.mjs
 import { Resvg } from '@resvg/resvg-js'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { logo } from './make-static.mjs'
@@ -26,12 +26,18 @@ const icon = {
   ios: (s) => logo.svg(s, s, `<rect width="${s}" height="${s}" fill="url(#logo)"/>${mark(-s * 0.04, -s * 0.04, s * 1.08)}`, logo.defs),
 }
 
-/** White, the mark in the middle and the name under it. */
-function splash(w, h) {
+/** A token's value in the light set of the theme (the first :root) or the dark one. */
+const theme = readFileSync(join(root, 'src', 'styles', 'theme.css'), 'utf8')
+const darkAt = theme.indexOf(":root[data-theme='dark']")
+const token = (name, dark) => (dark ? theme.slice(darkAt) : theme.slice(0, darkAt)).match(new RegExp(`\\s${name}:\\s*(#[0-9a-f]{6})`, 'i'))[1]
+/** The launch screen in each look: the pages' surface, the mark in the middle and the name under it. */
+const LOOKS = { light: { ground: token('--surface'), ink: logo.colors.text }, dark: { ground: token('--surface', true), ink: token('--text', true) } }
+
+function splash(w, h, look = LOOKS.light) {
   const s = Math.round(Math.min(w, h) * 0.22)
   const x = (w - s) / 2
   const y = h / 2 - s * 0.7
-  return logo.svg(w, h, `<rect width="${w}" height="${h}" fill="#ffffff"/>` + mark(x, y, s) + logo.text(w / 2, y + s * 1.45, Math.round(s * 0.28), logo.colors.text, 'Orvane学堂'), logo.defs)
+  return logo.svg(w, h, `<rect width="${w}" height="${h}" fill="${look.ground}"/>` + mark(x, y, s) + logo.text(w / 2, y + s * 1.45, Math.round(s * 0.28), look.ink, 'Orvane学堂'), logo.defs)
 }
 
 const pictures = []
@@ -42,13 +48,18 @@ for (const [d, k] of Object.entries(densities)) {
   pictures.push([join(res, `mipmap-${d}`, 'ic_launcher_foreground.png'), icon.foreground(108 * k)])
 }
 const portrait = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] }
-for (const [d, [w, h]] of Object.entries(portrait)) {
-  pictures.push([join(res, `drawable-port-${d}`, 'splash.png'), splash(w, h)])
-  pictures.push([join(res, `drawable-land-${d}`, 'splash.png'), splash(h, w)])
+// The phone in dark mode gets the launch screen of the dark look (the -night resources).
+for (const [night, look] of [['', LOOKS.light], ['-night', LOOKS.dark]]) {
+  for (const [d, [w, h]] of Object.entries(portrait)) {
+    pictures.push([join(res, `drawable-port${night}-${d}`, 'splash.png'), splash(w, h, look)])
+    pictures.push([join(res, `drawable-land${night}-${d}`, 'splash.png'), splash(h, w, look)])
+  }
+  pictures.push([join(res, `drawable${night}`, 'splash.png'), splash(480, 320, look)])
 }
-pictures.push([join(res, 'drawable', 'splash.png'), splash(480, 320)])
 pictures.push([join(xcassets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), icon.ios(1024)])
 for (const f of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) pictures.push([join(xcassets, 'Splash.imageset', f), splash(2732, 2732)])
+// iOS picks it by the system's appearance (Contents.json lists it as the dark one).
+for (const f of ['splash-dark-2732x2732.png', 'splash-dark-2732x2732-1.png', 'splash-dark-2732x2732-2.png']) pictures.push([join(xcassets, 'Splash.imageset', f), splash(2732, 2732, LOOKS.dark)])
 
 // The web app: the rounded mark, and a full-bleed "maskable" one whose mark stays in the safe circle.
 const web = join(root, 'public', 'pwa')
@@ -60,6 +71,7 @@ pictures.push([join(web, 'apple-touch-icon.png'), icon.ios(180)])
 const font = { fontFiles: [logo.font.file], loadSystemFonts: false, defaultFontFamily: logo.font.family }
 let total = 0
 for (const [file, source] of pictures) {
+  mkdirSync(dirname(file), { recursive: true })
   const png = new Resvg(source, { font, background: file.includes('AppIcon') || file.includes('apple-touch') ? '#ffffff' : undefined }).render().asPng()
   writeFileSync(file, png)
   total += png.length

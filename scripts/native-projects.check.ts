@@ -246,3 +246,72 @@ describe('ios project', () => {
     expect(read('ios', 'App', 'App', 'Base.lproj', 'Main.storyboard')).toContain('customClass="MainViewController" customModule="App"')
   })
 })
+
+describe('a start in the phone\'s dark mode', () => {
+  // The grounds of the launch screen, the window, the web view and the status bar are the looks'
+  // own surface colour: a dark phone never flashes white before the first page.
+  const theme = read('src', 'styles', 'theme.css')
+  const darkAt = theme.indexOf(":root[data-theme='dark']")
+  const token = (name: string, dark: boolean) => (dark ? theme.slice(darkAt) : theme.slice(0, darkAt)).match(new RegExp(`\\s${name}:\\s*(#[0-9a-f]{6})`, 'i'))?.[1].toLowerCase()
+  const surface = { light: token('--surface', false), dark: token('--surface', true) }
+  const res = (...p: string[]) => path.join('android', 'app', 'src', 'main', 'res', ...p)
+  const xmlValue = (xml: string, kind: string, name: string) => xml.match(new RegExp(`<${kind} name="${name}">([^<]*)</${kind}>`))?.[1].toLowerCase()
+
+  it('reads two different surface colours from the theme', () => {
+    expect(surface.light).toMatch(/^#[0-9a-f]{6}$/)
+    expect(surface.dark).toMatch(/^#[0-9a-f]{6}$/)
+    expect(surface.dark).not.toBe(surface.light)
+  })
+
+  it.each([
+    ['values', 'light', 'true'],
+    ['values-night', 'dark', 'false'],
+  ] as const)('android %s: the %s ground and status-bar icons', (dir, look, lightBars) => {
+    const xml = read(res(dir, 'look.xml'))
+    expect(xmlValue(xml, 'color', 'launch_ground')).toBe(surface[look])
+    expect(xmlValue(xml, 'bool', 'light_system_bars')).toBe(lightBars)
+  })
+
+  it('android themes, splash pictures and web view stand on that ground', () => {
+    const styles = read(res('values', 'styles.xml'))
+    const style = (name: string) => styles.match(new RegExp(`<style name="${name.replace('.', '\\.')}" parent="([^"]+)">([\\s\\S]*?)</style>`))
+    const main = style('AppTheme.NoActionBar')
+    expect(main?.[1]).toMatch(/DayNight/)
+    for (const item of ['android:windowBackground">@color/launch_ground', 'android:statusBarColor">@color/launch_ground', 'android:windowLightStatusBar">@bool/light_system_bars']) expect(main?.[2]).toContain(item)
+    expect(style('AppTheme.NoActionBarLaunch')?.[2]).toContain('windowSplashScreenBackground">@color/launch_ground')
+    for (const d of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const o of ['port', 'land']) expect(fs.existsSync(path.join(root, res(`drawable-${o}-night-${d}`, 'splash.png'))), `${o} ${d}`).toBe(true)
+    }
+    expect(fs.existsSync(path.join(root, res('drawable-night', 'splash.png')))).toBe(true)
+    const activity = read('android', 'app', 'src', 'main', 'java', 'com', 'orvane', 'school', 'MainActivity.java')
+    expect(activity).toMatch(/int ground = ContextCompat\.getColor\(this, R\.color\.launch_ground\);[\s\S]*getWebView\(\)\.setBackgroundColor\(ground\)[\s\S]*setStatusBarColor\(ground\)/)
+  })
+
+  it('ios has a light and a dark launch ground and picture, and puts the web view on the ground', () => {
+    const set = json('ios', 'App', 'App', 'Assets.xcassets', 'LaunchGround.colorset', 'Contents.json')
+    const hex = (c: { components: Record<string, string> }) => '#' + ['red', 'green', 'blue'].map((k) => c.components[k].replace(/^0x/i, '').toLowerCase()).join('')
+    const dark = set.colors.find((c: { appearances?: unknown[] }) => c.appearances)
+    const light = set.colors.find((c: { appearances?: unknown[] }) => !c.appearances)
+    expect([hex(light.color), hex(dark.color)]).toEqual([surface.light, surface.dark])
+    expect(dark.appearances).toEqual([{ appearance: 'luminosity', value: 'dark' }])
+    const splash = json('ios', 'App', 'App', 'Assets.xcassets', 'Splash.imageset', 'Contents.json').images as { filename: string; scale: string; appearances?: unknown[] }[]
+    const darkOnes = splash.filter((i) => i.appearances)
+    expect(darkOnes.map((i) => i.scale).sort()).toEqual(['1x', '2x', '3x'])
+    for (const i of splash) expect(fs.existsSync(path.join(root, 'ios', 'App', 'App', 'Assets.xcassets', 'Splash.imageset', i.filename)), i.filename).toBe(true)
+    expect(read('ios', 'App', 'App', 'Base.lproj', 'LaunchScreen.storyboard')).toContain('<color key="backgroundColor" name="LaunchGround"/>')
+    expect(read('ios', 'App', 'App', 'MainViewController.swift')).toMatch(/UIColor\(named: "LaunchGround"\)[\s\S]*webView\?\.backgroundColor = ground/)
+  })
+
+  it('the shell sets no single colour over them, and the app\'s status bar uses the same grounds', () => {
+    const cap = json('android', 'app', 'src', 'main', 'assets', 'capacitor.config.json')
+    expect(cap.backgroundColor).toBeUndefined()
+    expect(cap.android?.backgroundColor).toBeUndefined()
+    expect(cap.ios?.backgroundColor).toBeUndefined()
+    expect(cap.plugins.SplashScreen.backgroundColor).toBeUndefined()
+    expect(cap.plugins.StatusBar).toMatchObject({ style: 'DEFAULT' })
+    expect(cap.plugins.StatusBar.backgroundColor).toBeUndefined()
+    const display = read('src', 'platform', 'native', 'display.ts')
+    const ground = display.match(/STATUS_BAR_GROUND = \{ light: '(#[0-9a-f]{6})', dark: '(#[0-9a-f]{6})' \}/i)
+    expect([ground?.[1].toLowerCase(), ground?.[2].toLowerCase()]).toEqual([surface.light, surface.dark])
+  })
+})

@@ -8,5 +8,11 @@ class MainViewController: CAPBridgeViewController {
         bridge?.registerPluginInstance(AlipayPlugin())
         bridge?.registerPluginInstance(UploadPlugin())
         bridge?.registerPluginInstance(BuildPlugin())
+        // The look's ground (LaunchGround: light and dark) behind the page until it paints, so a
+        // dark phone never flashes white between the launch screen and the first page.
+        if let ground = UIColor(named: "LaunchGround") {
+            webView?.backgroundColor = ground
+            webView?.scrollView.backgroundColor = ground
+        }
     }
 }

@@ -1,6 +1,7 @@
 package com.orvane.school;
 
 import android.os.Bundle;
+import androidx.core.content.ContextCompat;
 import com.getcapacitor.BridgeActivity;
 import com.orvane.school.plugins.AlipayPlugin;
 import com.orvane.school.plugins.BuildPlugin;
@@ -17,5 +18,10 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(UploadPlugin.class);
         registerPlugin(BuildPlugin.class);
         super.onCreate(savedInstanceState);
+        // The look's ground (res/values-night in dark mode) behind the page until it paints, and on
+        // the status bar, which the status-bar plugin paints black when it loads without a colour.
+        int ground = ContextCompat.getColor(this, R.color.launch_ground);
+        getBridge().getWebView().setBackgroundColor(ground);
+        getWindow().setStatusBarColor(ground);
     }
 }

@@ -171,8 +171,17 @@ describe('discover', () => {
     await scrollTo(videos, 'end')
     await expect.poll(() => videos.evaluate((el) => el.scrollHeight > 3000)).toBe(true)
     await scrollTo(videos, 1400)
-    // Rows drawn for the first time are measured in the next frames (the list keeps what is in view in place).
-    await videos.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)))))
+    // Rows drawn for the first time are measured in the next frames (the list keeps what is in view in
+    // place): until the list stands still from one frame to the next.
+    const stillFor2Frames = () =>
+      videos.evaluate(
+        (el) =>
+          new Promise<boolean>((done) => {
+            const at = [el.scrollTop, el.scrollHeight]
+            requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop === at[0] && el.scrollHeight === at[1])))
+          }),
+      )
+    await expect.poll(stillFor2Frames, { interval: 1 }).toBe(true)
     // A card wholly in view, as a user would tap it.
     const title = await videos.evaluate((el) => {
       const box = el.getBoundingClientRect()

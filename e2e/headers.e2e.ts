@@ -17,15 +17,16 @@ describe('the served app’s own protection', () => {
     // The start-up script ran (the bundle is in) and nothing was refused on the way.
     expect(policyViolations).toEqual([])
 
-    const ran = await page.evaluate(async () => {
+    const ran = await page.evaluate(() => {
       const s = document.createElement('script')
       s.textContent = 'window.__injected = true'
+      // An inline script runs as it is inserted, or never.
       document.body.appendChild(s)
-      await new Promise((r) => setTimeout(r, 50))
       return (window as unknown as { __injected?: boolean }).__injected === true
     })
     expect(ran).toBe(false)
-    await expect.poll(() => policyViolations.some((v) => /script-src/.test(v))).toBe(true)
+    // Both reports of the refusal, the page's event and the browser's console line, have come in.
+    await expect.poll(() => [policyViolations.some((v) => /^script-src-elem: inline/.test(v)), policyViolations.some((v) => /Content Security Policy/i.test(v))]).toEqual([true, true])
     // The refusal was this step's own doing.
     policyViolations.splice(0)
     await context.close()

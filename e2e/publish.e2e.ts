@@ -50,7 +50,13 @@ async function chooseCategory(page: Page, form: Locator, first: string, second: 
   // A tap on an option, without the scrolling into view that a pointer click does to the column.
   await picker.locator('.van-picker-column').nth(0).getByText(first, { exact: true }).dispatchEvent('click')
   await picker.locator('.van-picker-column').nth(1).getByText(second, { exact: true }).dispatchEvent('click')
-  await page.waitForTimeout(800) // the columns settle after their scroll animation
+  // The columns settle after their scroll animation.
+  const settledOn = () =>
+    picker.evaluate((el) => {
+      const chosen = [...el.querySelectorAll('.van-picker-column__item--selected')].map((i) => i.textContent?.trim())
+      return el.getAnimations({ subtree: true }).some((a) => a.playState === 'running') ? 'moving' : chosen.join(' / ')
+    })
+  await expect.poll(settledOn).toBe(`${first} / ${second}`)
   await screenshot(page, 'publish-category-picker')
   await picker.locator('.van-picker__confirm').click()
   await expect.poll(() => form.getByRole('button', { name: /所属分类/ }).innerText()).toContain(first + second)
@@ -194,7 +200,11 @@ describe('publishing', () => {
       v.src = src
       document.body.appendChild(v)
       await v.play()
-      await new Promise((r) => setTimeout(r, 700))
+      // Until it has played a while; the limit only ends a wait for a video that stalls.
+      await new Promise<void>((done) => {
+        const limit = setTimeout(done, 10000)
+        v.addEventListener('timeupdate', () => v.currentTime > 0.2 && (clearTimeout(limit), done()))
+      })
       const out = { time: v.currentTime, width: v.videoWidth }
       v.remove()
       return out
@@ -278,6 +288,8 @@ describe('publishing', () => {
 
   it('a publish the service refuses (ten videos) keeps the form filled; with nine it goes through', async () => {
     const { page, context } = await phone()
+    // The page's timers run on a clock the journey can move on.
+    await page.clock.install()
     const tel = freshNumber()
     await openSignedIn(page, tel, '#/pages/publishPage/video')
     await waitForPage(page, 'pages/publishPage/video')
@@ -292,7 +304,8 @@ describe('publishing', () => {
     await chooseTags(page, form, 'pages/publishPage/video', ['Vue', '前端'])
     await form.getByRole('button', { name: '发布', exact: true }).tap()
     await expect.poll(() => toast(page, '文件最多9个').count()).toBe(1)
-    await page.waitForTimeout(1200)
+    // Past the moment a published form would go home: this one stays.
+    await page.clock.runFor(1200)
     await waitForPage(page, 'pages/publishPage/video')
     expect(await toast(page, '发布成功').count()).toBe(0)
     expect(await form.getByRole('textbox', { name: '标题' }).inputValue()).toBe('十节课合集')

@@ -6,16 +6,21 @@ afterAll(closeBrowser)
 
 const hashOf = (page: Page) => new URL(page.url()).hash
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
+/** The app handles a back press within the popstate event: two frames after it, its answer stands. */
+const poppedAndPainted = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 
 describe('guests', () => {
   it('a guest opens the app and stays on home, switches tabs and opens the category tab; the mine tab offers sign-in', async () => {
     const { page, context } = await phone()
     const asked: string[] = []
     page.on('request', (r) => r.url().includes('/user/user/userInfo') && asked.push(r.url()))
+    // The app's timers run on a clock the journey moves on past the request layer's relaunch delay.
+    await page.clock.install()
     await page.goto(appUrl() + '/')
     await waitForPage(page, 'pages/homePage/home')
-    // Longer than the request layer's relaunch delay: nothing sends the guest away.
-    await page.waitForTimeout(1600)
+    // Once home's calls have been answered, nothing sends the guest away.
+    await topPage(page).locator('button.question').first().waitFor()
+    await page.clock.runFor(1600)
     await waitForPage(page, 'pages/homePage/home')
     expect(await page.title()).toBe('Orvane学堂')
 
@@ -23,7 +28,7 @@ describe('guests', () => {
     await topPage(page).locator('button.question').first().tap()
     await waitForPage(page, 'pages/discoverPage/WenDaXiangQing')
     await topPage(page).getByText('写回答').waitFor()
-    await page.waitForTimeout(1600)
+    await page.clock.runFor(1600)
     await waitForPage(page, 'pages/discoverPage/WenDaXiangQing')
     await page.goBack()
     await waitForPage(page, 'pages/homePage/home')
@@ -42,7 +47,7 @@ describe('guests', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
       document.dispatchEvent(new Event('visibilitychange'))
     })
-    await page.waitForTimeout(1200)
+    await page.clock.runFor(1200)
     await waitForPage(page, 'pages/classifyPage/index')
     expect(asked).toEqual([])
 
@@ -178,7 +183,7 @@ describe('the address and the screen agree', () => {
     await topPage(page).getByRole('tab', { name: '我的' }).tap()
     await waitForPage(page, 'pages/minePage/index')
     await page.goBack()
-    await page.waitForTimeout(200)
+    await poppedAndPainted(page)
     await waitForPage(page, 'pages/minePage/index')
     expect(hashOf(page)).toBe('#/pages/minePage/index')
 
@@ -197,7 +202,7 @@ describe('the address and the screen agree', () => {
     await waitForPage(page, 'pages/homePage/home')
     expect(hashOf(page)).toBe('#/pages/homePage/home')
     await page.goBack()
-    await page.waitForTimeout(200)
+    await poppedAndPainted(page)
     expect(hashOf(page)).toBe('#/pages/homePage/home')
     await page.reload()
     await waitForPage(page, 'pages/homePage/home')
@@ -237,9 +242,12 @@ describe('slow and broken networks', () => {
   it('a page whose chunk loads slowly shows its bar and a spinner; one that fails offers "重试", which shows the page', async () => {
     const { page, context } = await phone()
     let mode: 'slow' | 'fail' | 'pass' = 'slow'
+    // The slow chunk is held until the journey has seen the page loading.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
     await page.route(/\/bundle\/bindWeChat-[^/]+\.js$/, async (route) => {
       if (mode === 'fail') return route.abort('internetdisconnected')
-      if (mode === 'slow') await new Promise((r) => setTimeout(r, 1500))
+      if (mode === 'slow') await held
       return route.continue()
     })
     await openSignedIn(page, '13800000001', '#/pages/minePage/setPage')
@@ -252,6 +260,7 @@ describe('slow and broken networks', () => {
     expect(await top.locator('.nav-bar .title').innerText()).toBe('绑定设置')
     expect(await top.getByRole('status', { name: '加载中' }).isVisible()).toBe(true)
     await screenshot(page, 'page-loading')
+    release()
     await expect.poll(() => top.getAttribute('data-status'), { timeout: 5000 }).toBe('ready')
     await top.getByRole('button', { name: '返回' }).tap()
     await waitForPage(page, 'pages/minePage/setPage')

@@ -15,10 +15,10 @@ const under = (dir: string, keep: (name: string) => boolean) => files(path.join(
 const isCode = (n: string) => n.endsWith('.ts') && !n.endsWith('.test.ts') && !n.endsWith('.d.ts')
 const importsOf = (src: string) => [...src.matchAll(/(?:from|import)\s*\(?\s*'([^']+)'/g)].map((m) => m[1])
 
-// Above the platform layer only its interfaces and the page stack's data structure are known; the
-// concrete phone comes in through the context. That is what keeps every layer above it testable
-// in milliseconds without a browser.
-const ALLOWED_PLATFORM = new Set(['@/platform/types', '@/platform/navigation'])
+// Above the platform layer only its interfaces, the page stack's data structure and plain tables are
+// known; the concrete phone comes in through the context. That is what keeps every layer above it
+// testable in milliseconds without a browser.
+const ALLOWED_PLATFORM = new Set(['@/platform/types', '@/platform/navigation', '@/platform/mediaTypes'])
 const concretePlatform = (i: string) => i.startsWith('@capacitor/') || (i.startsWith('@/platform/') && !ALLOWED_PLATFORM.has(i))
 const controlKit = (i: string) => i === 'vant' || i.startsWith('vant/')
 

@@ -157,6 +157,7 @@ describe('android project', () => {
   const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml')
   const strings = read('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml')
   const string = (name: string) => strings.match(new RegExp(`<string name="${name}">([^<]*)</string>`))?.[1]
+  const privacyPolicy = read('src', 'content', 'privacyPolicy.ts')
 
   it('is the app: id, name, package.json\'s version and its build number', () => {
     expect(gradle).toContain(`applicationId "${APP_ID}"`)
@@ -172,13 +173,13 @@ describe('android project', () => {
   })
 
   it.each([
-    ['android.permission.CAMERA', 'permission_camera'],
-    ['android.permission.READ_MEDIA_IMAGES', 'permission_photos'],
-    ['android.permission.READ_MEDIA_VIDEO', 'permission_videos'],
-    ['android.permission.POST_NOTIFICATIONS', 'permission_notifications'],
-  ])('asks for %s, with its purpose in Chinese', (permission, text) => {
+    ['android.permission.CAMERA', '相机权限'],
+    ['android.permission.READ_MEDIA_IMAGES', '相册（存储）权限'],
+    ['android.permission.READ_MEDIA_VIDEO', '相册（存储）权限'],
+    ['android.permission.POST_NOTIFICATIONS', '通知权限'],
+  ])('asks for %s, whose purpose the privacy policy tells (%s)', (permission, entry) => {
     expect(manifest).toContain(`<uses-permission android:name="${permission}"`)
-    expect(string(text)).toMatch(CJK)
+    expect(privacyPolicy).toContain(`${entry}：用于`)
   })
 
   it('includes every plugin', () => {

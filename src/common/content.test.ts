@@ -66,23 +66,28 @@ describe('codes and conversions', () => {
 })
 
 describe('file-type icons', () => {
+  const table = { pdf: '/pdf.png', ppt: '/ppt.png', default: '/file.png' }
   it.each([
-    ['home', 'a/b.doc', '/static/wdicon/1.png'],
-    ['home', 'a/b.PDF', '/static/wdicon/3.png'],
-    ['home', 'a/b.pptx', '/static/wdicon/2.png'],
-    ['home', '', '/static/wdicon/3.png'],
-    ['card', 'x.pdf,y.ppt', '/static/wdicon/2.png'],
-    ['card', 'x.pptx', '/static/wdicon/2.png'],
-    ['myWendang', 'x.pptx', '/static/wdicon/3.png'],
-    ['documentFiles', 'x.docx', '/static/wdicon/11.png'],
-    ['documentFiles', 'x.doc', '/static/wdicon/3.png'],
-    ['person', 'x.pptx', '/static/wdicon/3.png'],
-    ['collection', 'x.docx', '/static/wdicon/33.png'],
-    ['orders', 'x.pptx', '/static/wdicon/55.png'],
-    ['orderDetail', 'x.pptx', '/static/wdicon/33.png'],
-    ['card', 'file.default', '/static/wdicon/3.png'],
-  ] as const)('%s table: %s -> %s', (table, url, icon) => {
-    expect(fileIcon(ICONS[table], url)).toBe(icon)
+    ['a known extension', 'a/b.pdf', '/pdf.png'],
+    ['the last of several files', 'x.pdf,y.ppt', '/ppt.png'],
+    ['the last of a list of addresses', ['x.ppt', 'y.pdf'], '/pdf.png'],
+    ['a signed address, whose query is no part of the name', 'https://oss/x.pdf?Expires=1.5&Signature=a.b', '/pdf.png'],
+    ['the extension in capitals (the tables are exact)', 'a/b.PDF', '/file.png'],
+    ['an extension the table lacks', 'a/b.docx', '/file.png'],
+    ['no extension', 'a/b', '/file.png'],
+    ['no address', '', '/file.png'],
+    ['something that is no address', 42, '/file.png'],
+    ['an extension named like the fallback', 'file.default', '/file.png'],
+    ['an extension named like an object method', 'x.toString', '/file.png'],
+  ])('%s: %s shows %s', (_n, url, icon) => {
+    expect(fileIcon(table, url)).toBe(icon)
+  })
+
+  it('every screen tells a PDF and a PowerPoint file apart from other files', () => {
+    for (const [screen, t] of Object.entries(ICONS)) {
+      const shown = [fileIcon(t, 'a.pdf'), fileIcon(t, 'a.ppt'), fileIcon(t, 'a.zip')]
+      expect(new Set(shown).size, screen).toBe(3)
+    }
   })
 })
 

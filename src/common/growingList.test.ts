@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, type TestContext } from '@/test/context'
+import { createTestContext, until, type TestContext } from '@/test/context'
 import { envelope, malformed, page, pageAsked } from '@/test/fakeService'
 import type { Moment } from '@contract'
 import { STALE_AFTER, announcePublished, freshnessAction, keepFresh } from './freshness'
@@ -30,7 +30,8 @@ function service(initial: Moment[]) {
   })
   return s
 }
-const tick = () => new Promise((r) => setTimeout(r, 0))
+/** Until `n` held requests have reached the service. */
+const held = (s: { held: unknown[] }, n: number) => until(() => expect(s.held).toHaveLength(n))
 
 describe('growing list', () => {
   it('asks for the next page only and appends it, each record once; at total says "已经到底了" and asks nothing', async () => {
@@ -92,7 +93,7 @@ describe('growing list', () => {
     s.hold = true
     const first = list.more()
     expect(await list.more()).toBe(false)
-    await tick()
+    await held(s, 1)
     s.held.forEach((go) => go())
     await first
     expect(asked()).toEqual(['1/10', '2/10'])
@@ -108,7 +109,7 @@ describe('growing list', () => {
     s.hold = true
     const more = list.more()
     const fresh = again(list)
-    await tick()
+    await held(s, 2)
     s.all = moments(40, 101)
     // The newer request is answered first; the older page arrives late.
     s.held.reverse().forEach((go) => go())
@@ -140,7 +141,7 @@ describe('growing list', () => {
     s.hold = true
     const refreshed = list.refresh()
     expect([list.refreshing, list.records.length]).toEqual([true, 20])
-    await tick()
+    await held(s, 1)
     s.held.forEach((go) => go())
     expect(await refreshed).toBe(true)
     expect([list.refreshing, ids(list)]).toEqual([false, [100, ...range(1, 9)]])
@@ -172,10 +173,10 @@ describe('growing list', () => {
     await list.load()
     s.hold = true
     const first = list.refresh()
-    await tick()
+    await held(s, 1)
     s.all = moments(30, 201)
     const second = list.refresh()
-    await tick()
+    await held(s, 2)
     const [older, newer] = s.held
     newer()
     expect(await second).toBe(true)
@@ -265,7 +266,7 @@ describe('freshness', () => {
       s.hold = true
       fresh.shown()
       expect(list.records).toHaveLength(20)
-      await tick()
+      await held(s, 1)
       s.held.forEach((go) => go())
       await t.settle()
       s.hold = false

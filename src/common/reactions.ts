@@ -297,8 +297,6 @@ export function createReactions(ctx: Ctx, state: ReactionState, host: ReactionHo
   return { collectToggle, likeToggle, childDianzan, openComment, fromChild, send, backToBar, closeInput }
 }
 
-export type Reactions = ReturnType<typeof createReactions>
-
 // ---- comment and reply likes ----
 
 /** The payload of `PingJia`'s `childDianzan`. */

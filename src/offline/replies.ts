@@ -23,5 +23,3 @@ export async function replyCacheName(token: string | null | undefined): Promise<
   const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
   return PREFIX + hex.slice(0, 32)
 }
-
-export const isReplyCache = (name: string): boolean => name.startsWith(PREFIX)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type TestContext } from '@/test/context'
+import { createTestContext, until, type TestContext } from '@/test/context'
 import { envelope } from '@/test/fakeService'
 import type { Route } from '@contract'
 import { createBangding } from './login/bangding'
@@ -79,7 +79,7 @@ describe('a second tap while the first is on its way sends nothing', () => {
     t.service.on('GET /user/user-info/get', envelope({ userId: 7 }))
     const action = c.arm(t)
     const first = action()
-    await new Promise((r) => setTimeout(r, 0))
+    await until(() => expect(t.service.calls(c.route.split(' ')[1])).toHaveLength(1))
     await action()
     expect(t.service.calls(c.route.split(' ')[1])).toHaveLength(1)
     release()

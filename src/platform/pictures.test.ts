@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeRuntime } from '@/test/fakePlatform'
 import { FAILED_CLASS, PLACEHOLDER, installPictureFallback } from './pictures'
 
@@ -76,8 +76,7 @@ describe("the app's own pictures", () => {
     const first = ownImg()
     fail(first)
     expect(first.getAttribute('src')).toBe(PLACEHOLDER)
-    await new Promise((r) => setTimeout(r))
-    expect(first.getAttribute('src')).toBe('data:image/svg+xml;charset=utf-8,' + encodeURIComponent(OWN['/static/Icon/shouye.png']))
+    await vi.waitFor(() => expect(first.getAttribute('src')).toBe('data:image/svg+xml;charset=utf-8,' + encodeURIComponent(OWN['/static/Icon/shouye.png'])), { interval: 1 })
     expect(first.classList.contains(FAILED_CLASS)).toBe(false)
     fallback.preload()
     const second = ownImg(new URL('/static/Icon/shouye.png', document.baseURI).href)
@@ -86,12 +85,14 @@ describe("the app's own pictures", () => {
   })
 
   it('one the bundle does not carry, or a bundle part that cannot load, leaves the placeholder', async () => {
-    setup(() => Promise.reject(new Error('offline')))
+    let attempts = 0
+    const { fallback } = setup(() => (attempts++, Promise.reject(new Error('offline'))))
     const img = ownImg('/static/unknown.png')
     fail(img)
     const icon = ownImg()
     fail(icon)
-    await new Promise((r) => setTimeout(r))
+    // Once the failed load has been dealt with, the next use tries again.
+    await vi.waitFor(() => (fallback.preload(), expect(attempts).toBeGreaterThan(1)), { interval: 1 })
     expect(img.getAttribute('src')).toBe(PLACEHOLDER)
     expect(icon.getAttribute('src')).toBe(PLACEHOLDER)
   })

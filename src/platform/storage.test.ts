@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { cachedUser, currentUserId } from '@/common/currentUser'
 import { BrowserStorage, MemoryStorage, PreferencesStorage, SECURE_KEYS, type PreferencesLike, type SecureStoreLike } from './storage'
 
@@ -84,7 +84,8 @@ function fakeSecure(initial: Record<string, string> = {}, failWrites = false) {
   }
   return { m, store }
 }
-const flush = () => new Promise((r) => setTimeout(r, 0))
+/** Until the writes in the background have landed as `check` expects. */
+const written = (check: () => void) => vi.waitFor(check, { interval: 1 })
 
 describe('phone storage: Preferences with the session token in secure storage', () => {
   it('loads both once, then reads synchronously and writes each key to its own store', async () => {
@@ -96,32 +97,27 @@ describe('phone storage: Preferences with the session token in secure storage', 
 
     storage.set('mallToken', 'tok-2')
     storage.set('isRecommend', '1')
-    await flush()
-    expect(s.m.get('app:mallToken')).toBe('"tok-2"')
-    expect(p.m.get('app:isRecommend')).toBe('"1"')
+    await written(() => expect([s.m.get('app:mallToken'), p.m.get('app:isRecommend')]).toEqual(['"tok-2"', '"1"']))
     expect([...p.m.keys()].some((k) => k.endsWith('mallToken'))).toBe(false)
 
     storage.clear()
-    await flush()
-    expect([...s.m.keys()]).toEqual([])
-    expect([...p.m.keys()]).toEqual(['other:x'])
+    await written(() => expect([[...s.m.keys()], [...p.m.keys()]]).toEqual([[], ['other:x']]))
   })
 
   it('moves a token an earlier version kept in Preferences into the secure store', async () => {
     const p = fakePrefs({ 'app:mallToken': '"old-tok"' })
     const s = fakeSecure()
     const storage = await new PreferencesStorage('app:', p.prefs, { store: s.store, keys: SECURE_KEYS }).load()
-    await flush()
     expect(storage.getText('mallToken')).toBe('old-tok')
-    expect(s.m.get('app:mallToken')).toBe('"old-tok"')
-    expect(p.m.has('app:mallToken')).toBe(false)
+    await written(() => expect([s.m.get('app:mallToken'), p.m.has('app:mallToken')]).toEqual(['"old-tok"', false]))
   })
 
   it('keeps a token whose secure write fails in memory only, never in Preferences', async () => {
     const p = fakePrefs()
     const storage = await new PreferencesStorage('app:', p.prefs, { store: fakeSecure({}, true).store, keys: SECURE_KEYS }).load()
     storage.set('mallToken', 'tok')
-    await flush()
+    // What is not there cannot be waited for: one turn lets the refused write's handling run.
+    await new Promise((r) => setTimeout(r, 0))
     expect(storage.getText('mallToken')).toBe('tok')
     expect(p.m.size).toBe(0)
   })

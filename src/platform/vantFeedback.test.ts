@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { nextTick } from 'vue'
 import { BackHandlers } from './back'
@@ -64,11 +64,9 @@ describe('loading the toast code', () => {
     })
     lazy.toast('网络错误时的提示')
     await expect(lazy.confirm({ content: '确定？' })).resolves.toBe(false)
-    await new Promise((r) => setTimeout(r))
     expect(shownBy).toEqual([])
     lazy.toast('提交成功')
-    await new Promise((r) => setTimeout(r))
-    expect(shownBy).toEqual(['提交成功'])
+    await vi.waitFor(() => expect(shownBy).toEqual(['提交成功']), { interval: 1 })
     expect(attempts).toBe(2)
     await expect(lazy.confirm({ content: '确定？' })).resolves.toBe(true)
   })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestContext, type TestContext } from '@/test/context'
+import { createTestContext, until, type TestContext } from '@/test/context'
 import { envelope } from '@/test/fakeService'
 import { nextTick } from 'vue'
 import { signOut } from '@/common/session'
@@ -11,16 +11,16 @@ beforeEach(() => {
 })
 
 describe('store', () => {
-  it('starts with the documented defaults and an empty user record', () => {
+  it('gives every app its own defaults: what one form fills in reaches no other store, no later default and no reset', () => {
     const s = t.ctx.store
     expect(s.userInfo).toEqual({})
-    expect(s.classIndex).toBe(0)
-    expect(s.wenDaObj).toMatchObject({ type: '3', cate: '请选择分类', xuanshangcate: '请选择悬赏类型', amountSwitch: '0', isOpen: '0' })
-    expect(s.wenDaObj).not.toHaveProperty('materialImage')
-    expect(s.videoObj).toMatchObject({ type: '2', materialImage: [] })
-    expect(s.videoObj).not.toHaveProperty('xuanshangcate')
-    expect(s.userImprove).toEqual({ tags: [], cate: '请选择分类', categorySecond: '', selfReport: '', materialImage: [], userImage: '', userName: '' })
-    expect(s.stepProgress).toBe(1)
+    s.videoObj.materialImage.push('http://oss/1.mp4')
+    s.userImprove.tags.push('电工')
+    s.changeState({ key: 'setObj', value: { objkey: 'wenDaObj', key: 'cate', data: '电工技术' } })
+    expect(createTestContext().ctx.store.$state).toEqual(initialState())
+    expect([initialState().videoObj.materialImage, initialState().userImprove.tags, initialState().wenDaObj.cate]).toEqual([[], [], '请选择分类'])
+    s.changeState({ key: 'userImprove', value: initialState().userImprove })
+    expect(s.userImprove.tags).toEqual([])
   })
 
   it.each([
@@ -77,7 +77,7 @@ describe('store', () => {
     const older = t.ctx.store.getUserInfo()
     const newer = t.ctx.store.getUserInfo()
     // Both requests reach the service (settling would wait for the held answers).
-    await new Promise((r) => setTimeout(r, 0))
+    await until(() => expect(release).toHaveLength(2))
     for (const i of order) release[i]()
     await Promise.all([older, newer])
     expect(t.ctx.store.userInfo).toEqual({ userId: 1, crmb: 2 })

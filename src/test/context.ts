@@ -1,5 +1,6 @@
 import { createApp, markRaw } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
 import type { PageContext } from '@/common/context'
 import { createRawHttp, defaultHttpConfig, typedHttp, type RawHttp } from '@/common/http.interceptor'
 import type { AppConfig } from '@/config'
@@ -11,6 +12,12 @@ import { createAppearance } from '@/common/appearance'
 import { useStore } from '@/store'
 import { FakeService } from './fakeService'
 import { FakeDisplay, FakeFeedback, FakeMedia, FakeNav, FakePayment, FakeRuntime, FakeWechat } from './fakePlatform'
+
+/**
+ * Waits until `check` passes, for what comes in its own time (a request reaching the fake service,
+ * a lazily loaded part): looked at again at once after each turn, never after a fixed delay.
+ */
+export const until = (check: () => void): Promise<void> => vi.waitFor(check, { interval: 1, timeout: 2000 })
 
 export const testConfig: AppConfig = {
   websiteUrl: 'http://service.test',

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Answer, Moment } from '@contract'
-import { createTestContext, type TestContext } from '@/test/context'
+import { createTestContext, until, type TestContext } from '@/test/context'
 import { envelope, malformed, page } from '@/test/fakeService'
 import { adoptable, createWendapj, type WendapjProps } from '@/components/FaxianComponent/video/wendapj'
 import { ANSWER_MAX, bountyLabel, clip, convertQuestion, createWenDaXiangQing } from './WenDaXiangQing'
@@ -122,7 +122,7 @@ describe('question detail', () => {
       return page(answers(2), 2)
     })
     t.service.on('GET /school/school-moments-answers/page', page(answers(8), 8))
-    await new Promise((r) => setTimeout(r, 0))
+    await until(() => expect(t.service.calls('/school/school-moments-answers/page')).toHaveLength(1))
     const all = p.viewAll()
     await all
     releaseFirst()

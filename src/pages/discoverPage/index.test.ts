@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createTestContext, type TestContext } from '@/test/context'
+import { createTestContext, until, type TestContext } from '@/test/context'
 import { envelope, malformed, page, pageAsked } from '@/test/fakeService'
 import { MOMENT_PUBLISHED, STALE_AFTER } from '@/common/freshness'
 import type { ExpertRecord, Moment } from '@contract'
@@ -58,10 +58,10 @@ describe('discover page', () => {
     d.onShow()
     await t.settle()
     expect(d.state.gujialoading).toBe(false)
-    expect(d.state.VideoList[0].tags).toEqual(['a', 'b'])
-    const times = d.state.DocumentList.map((m) => m.createTime as string)
+    expect(d.lists[1].records[0].tags).toEqual(['a', 'b'])
+    const times = d.lists[2].records.map((m) => m.createTime as string)
     expect(times).toEqual([...times].sort().reverse())
-    expect(d.state.VideoData.total).toBe(35)
+    expect(d.lists[1].total).toBe(35)
   })
 
   it('sorts records without a time last, whatever order the service used', () => {
@@ -71,17 +71,17 @@ describe('discover page', () => {
   })
 
   it.each([
-    [1, 'shiPingSize', '/school/school-moments/page'],
-    [4, 'ZhuanJiaSize', '/school/school-user-info/page'],
-    [0, 'size', '/school/recommend/guessUserLike'],
-  ] as const)('tab %i grows a page of 10 at a time (%s) and says "已经到底了" at total without asking', async (tab, sizeField, path) => {
+    [1, '/school/school-moments/page'],
+    [4, '/school/school-user-info/page'],
+    [0, '/school/recommend/guessUserLike'],
+  ] as const)('tab %i grows a page of 10 at a time (%s) and says "已经到底了" at total without asking', async (tab, path) => {
     script(35)
     const d = await opened()
     for (let i = 0; i < 3; i++) await d.loadMore(tab)
     const asked = t.service.calls(path).filter((r) => path !== '/school/school-moments/page' || r.query.type === '2').map((r) => [r.query.current, r.query.size])
     expect(asked).toEqual([['1', '10'], ['2', '10'], ['3', '10'], ['4', '10']])
     expect(d.lists[tab].records.map((r) => ('momendsId' in r ? r.momendsId : r.id))).toEqual(Array.from({ length: 35 }, (_, i) => i + 1))
-    expect(d.state[sizeField]).toBe(40)
+    expect(d.lists[tab].size).toBe(40)
     const before = t.service.requests.length
     expect(await d.loadMore(tab)).toBe(false)
     expect(t.service.requests.length).toBe(before)
@@ -108,7 +108,7 @@ describe('discover page', () => {
       d.onShow()
       await t.settle()
       expect(questionAsks()).toEqual(asks)
-      expect(d.state.PostInformation).toHaveLength(20)
+      expect(d.lists[3].records).toHaveLength(20)
     })
   })
 
@@ -193,8 +193,8 @@ describe('discover page', () => {
     script()
     const d = await opened(4)
     expect(t.service.last('/mall/mall-user-info/getLists')!.query.userIds).toBe('100,101,102,103,104,105,106,107,108,109')
-    expect(d.state.ProfessorList[0]).toMatchObject({ userName: '专家100', userImage: 'http://img/100.png', tags: ['电工', 'PLC'] })
-    expect(d.state.ProfessorList[1].userName).toBeUndefined()
+    expect(d.lists[4].records[0]).toMatchObject({ userName: '专家100', userImage: 'http://img/100.png', tags: ['电工', 'PLC'] })
+    expect(d.lists[4].records[1].userName).toBeUndefined()
     const before = t.service.calls('/school/school-user-info/page').length
     await d.btnFollow()
     expect(t.service.calls('/school/school-user-info/page').length).toBe(before + 1)
@@ -215,13 +215,13 @@ describe('discover page', () => {
     t.service.on('GET /school/school-moments/page', (r) => new Promise((ok) => release.push(() => ok(pageAsked(moments(35, '2', 100), r.query)))))
     const more = d.loadMore(1)
     const refreshed = d.refresh(1)
-    await new Promise((r) => setTimeout(r, 0))
+    await until(() => expect(release).toHaveLength(2))
     expect(t.service.requests.filter((r) => r.query.type === '2').slice(-2).map((r) => r.query.current)).toEqual(['2', '1'])
     // The refresh is answered first, the older page last.
     release.reverse().forEach((go) => go())
     await Promise.all([more, refreshed])
     await t.settle()
-    expect(d.state.VideoList.map((m) => m.momendsId)).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i))
+    expect(d.lists[1].records.map((m) => m.momendsId)).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i))
   })
 
   it('a list whose first load fails shows its error; "重新加载" asks again and shows it', async () => {
@@ -231,7 +231,7 @@ describe('discover page', () => {
     expect(d.lists[1].status).toBe('error')
     expect(d.lists[2].status).toBe('ready')
     await d.retry(1)
-    expect([d.lists[1].status, d.state.VideoList.length]).toEqual(['ready', 10])
+    expect([d.lists[1].status, d.lists[1].records.length]).toEqual(['ready', 10])
   })
 
   it.each([

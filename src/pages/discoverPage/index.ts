@@ -56,51 +56,6 @@ export function createDiscover(ctx: PageContext) {
     popshow: false,
     /** The header's search field. */
     searchText: '',
-    get TuiJianList() {
-      return recommended.records
-    },
-    get TuiJianData() {
-      return { records: recommended.records, total: recommended.total }
-    },
-    get VideoList() {
-      return videos.records
-    },
-    get VideoData() {
-      return { records: videos.records, total: videos.total }
-    },
-    get DocumentList() {
-      return documents.records
-    },
-    get DocumentData() {
-      return { records: documents.records, total: documents.total }
-    },
-    get PostInformation() {
-      return questions.records
-    },
-    get PostInformationData() {
-      return { records: questions.records, total: questions.total }
-    },
-    get ProfessorList() {
-      return experts.records
-    },
-    get ProfessorData() {
-      return { records: experts.records, total: experts.total }
-    },
-    get size() {
-      return recommended.size
-    },
-    get shiPingSize() {
-      return videos.size
-    },
-    get ZiLiaoSize() {
-      return documents.size
-    },
-    get WenDaSize() {
-      return questions.size
-    },
-    get ZhuanJiaSize() {
-      return experts.size
-    },
   })
 
   const recommendOn = () => sameCode(ctx.storage.get(RECOMMEND_KEY), '1')

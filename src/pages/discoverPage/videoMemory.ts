@@ -15,8 +15,8 @@ export const RESUME_MIN_S = 2
 export const FINISHED_LEFT_S = 3
 /** Seconds before the next part starts on its own. */
 export const NEXT_COUNTDOWN_S = 5
-/** A playing part's position is written at most this often. */
-export const SAVE_EVERY_MS = 5000
+/** A playing part's position is written each time it has moved this many seconds. */
+export const SAVE_EVERY_S = 5
 
 export interface VideoPlace {
   part: number

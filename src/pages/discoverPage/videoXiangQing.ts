@@ -7,7 +7,7 @@ import { requireAccount } from '@/common/session'
 import { createReactions, momentArrived, reactionState } from '@/common/reactions'
 import { pageUrl } from '@/platform/navigation'
 import { editShown, listOf, momentLoader, mustBuy, newest, STALE, originOf, queryId, recordsOf, type Listed, type LoadStatus } from './detail'
-import { clock, isSpeed, NEXT_COUNTDOWN_S, videoMemory, type Speed } from './videoMemory'
+import { clock, isSpeed, NEXT_COUNTDOWN_S, SAVE_EVERY_S, videoMemory, type Speed } from './videoMemory'
 
 /** The video as the page keeps it: tags and files as lists. */
 export type Video = Moment & { tags: string[]; prcUrl: string[] }
@@ -215,7 +215,7 @@ export function createVideoXiangQing(ctx: PageContext) {
       at.duration = duration
       if (seconds > 0 && state.resumeAt > 0) state.resumeAt = 0
       // Written every few seconds of playing, and whenever it stops.
-      if (paused || Math.abs(seconds - at.saved) >= 5) {
+      if (paused || Math.abs(seconds - at.saved) >= SAVE_EVERY_S) {
         at.saved = seconds
         keepPosition()
       }

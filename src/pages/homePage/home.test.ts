@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, testConfig, type TestContext } from '@/test/context'
 import { envelope, malformed, page } from '@/test/fakeService'
 import type { ExpertRecord, Moment } from '@contract'
@@ -92,9 +92,8 @@ describe('home page', () => {
     const home = createHome(t.ctx)
     home.onLoad()
     home.onShow()
-    await new Promise((r) => setTimeout(r, 10))
     // Experts answered already.
-    expect(home.state.gujialoading).toBe(false)
+    await vi.waitFor(() => expect(home.state.gujialoading).toBe(false))
     expect(home.lists.questions.status).toBe('loading')
     release.forEach((go) => go())
     await t.settle()

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestContext, type TestContext } from '@/test/context'
+import { createTestContext, until, type TestContext } from '@/test/context'
 import { envelope, malformed, page, pageAsked } from '@/test/fakeService'
 import type { Answer, AnswerNotice, Comment, LikeNotice } from '@contract'
 import { NO_NAME, commentAction, createMessage, likeAction, plain } from './message'
@@ -39,8 +39,9 @@ describe('messages page', () => {
     const p = await shown()
     expect(t.service.calls('/school/school-user-like/getSearch').map((r) => r.query)).toEqual([{ current: '1', size: '10', descs: 'create_time' }])
     expect(t.service.last('/mall/mall-user-info/getLists')!.query.userIds).toBe('1,2,3')
-    expect(p.state.dzList.map(p.likerName)).toEqual(['用户1', '用户2', '用户3'])
-    expect(p.state).toMatchObject({ current: 0, size1: 10, listlength: 3, userinfo: { userId: 7 } })
+    expect(p.lists[0].records.map(p.likerName)).toEqual(['用户1', '用户2', '用户3'])
+    expect(p.state).toMatchObject({ current: 0, userinfo: { userId: 7 } })
+    expect([p.lists[0].size, p.lists[0].total]).toEqual([10, 3])
   })
 
   it('shows "用户名称" when the names fail or leave a liker out, and no name while they are on their way', async () => {
@@ -49,29 +50,29 @@ describe('messages page', () => {
     t.service.once('GET /mall/mall-user-info/getLists', () => new Promise((ok) => (answerNames = () => ok(envelope([{ userId: 2, userName: '李婉清' }])))))
     const p = createMessage(t.ctx)
     p.onShow()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(p.state.dzList.map(p.likerName)).toEqual(['', ''])
+    await until(() => expect(p.lists[0].records).toHaveLength(2))
+    expect(p.lists[0].records.map(p.likerName)).toEqual(['', ''])
     answerNames()
     await t.settle()
-    expect(p.state.dzList.map(p.likerName)).toEqual([NO_NAME, '李婉清'])
+    expect(p.lists[0].records.map(p.likerName)).toEqual([NO_NAME, '李婉清'])
 
     t.service.on('GET /mall/mall-user-info/getLists', envelope(undefined, 8500, '服务异常'))
     p.onShow()
     await t.settle()
     // A name known from before stays; the others read "用户名称".
-    expect(p.state.dzList.map(p.likerName)).toEqual([NO_NAME, '李婉清'])
+    expect(p.lists[0].records.map(p.likerName)).toEqual([NO_NAME, '李婉清'])
   })
 
   it.each([
-    [1, '/school/school-moments-comment/page', { userId: '7', current: '1', size: '10', descs: 'comment_time' }, 'plList'],
-    [2, '/school/school-moments-answers/page', { userId: '7', current: '1', size: '10', descs: 'create_time' }, 'hfList'],
-  ] as const)('tab %i asks %s for the signed-in user and fills %s', async (tab, path, query, field) => {
+    [1, '/school/school-moments-comment/page', { userId: '7', current: '1', size: '10', descs: 'comment_time' }],
+    [2, '/school/school-moments-answers/page', { userId: '7', current: '1', size: '10', descs: 'create_time' }],
+  ] as const)('tab %i asks %s for the signed-in user and fills its list', async (tab, path, query) => {
     script()
     const p = await shown()
     p.tabChange(tab)
     await t.settle()
     expect(t.service.calls(path).map((r) => r.query)).toEqual([query])
-    expect(p.state[field]).toHaveLength(10)
+    expect(p.lists[tab].records).toHaveLength(10)
     expect(p.state.current).toBe(tab)
   })
 
@@ -86,8 +87,8 @@ describe('messages page', () => {
     await t.settle()
     p.onReachBottom()
     await t.settle()
-    expect(p.state).toMatchObject({ size1: 20, size2: 10, size3: 30 })
-    expect(p.state.hfList).toHaveLength(25)
+    expect(p.lists.map((l) => l.size)).toEqual([20, 10, 30])
+    expect(p.lists[2].records).toHaveLength(25)
     // Returning to the page reloads the answers in place, with the size they reached.
     p.onShow()
     await t.settle()
@@ -97,7 +98,7 @@ describe('messages page', () => {
     p.tabChange(0)
     await t.settle()
     expect(t.service.calls('/school/school-user-like/getSearch').map((r) => r.query.current)).toEqual(['1', '2'])
-    expect(p.state.dzList).toHaveLength(20)
+    expect(p.lists[0].records).toHaveLength(20)
   })
 
   it('says "已经到底了" without asking when the tab holds all there is', async () => {
@@ -116,7 +117,7 @@ describe('messages page', () => {
     t.service.on('GET /school/school-user-like/getSearch', envelope(undefined, 8500, '服务异常'))
     p.onShow()
     await t.settle()
-    expect(p.state.dzList).toHaveLength(10)
+    expect(p.lists[0].records).toHaveLength(10)
     expect(t.feedback.titles).toEqual(['服务异常'])
 
     t.service.once('GET /school/school-moments-comment/page', { networkError: true })
@@ -126,15 +127,15 @@ describe('messages page', () => {
     await p.retry()
     await t.settle()
     expect(p.lists[1].status).toBe('ready')
-    expect(p.state.plList).toHaveLength(10)
+    expect(p.lists[1].records).toHaveLength(10)
   })
 
   it('draws likes of a wrong shape without failing', async () => {
     t.service.on('GET /school/school-user-like/getSearch', malformed({ records: [{ likeUserId: 5 }, { likeUserId: 6, schoolMoments: 'x' }, 'junk'], total: 3 }))
     t.service.on('GET /mall/mall-user-info/getLists', malformed({ not: 'a list' }))
     const p = await shown()
-    expect(p.state.dzList).toHaveLength(2)
-    expect(p.state.dzList.map(p.likerName)).toEqual([NO_NAME, NO_NAME])
+    expect(p.lists[0].records).toHaveLength(2)
+    expect(p.lists[0].records.map(p.likerName)).toEqual([NO_NAME, NO_NAME])
     expect(p.lines.value.map((l) => [l.action, l.title])).toEqual([['', ''], ['', '']])
     expect(plain({ an: 'object' })).toBe('')
   })

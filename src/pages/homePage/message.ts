@@ -96,28 +96,6 @@ export function createMessage(ctx: PageContext) {
     userinfo: {} as CachedUser,
     /** The likers' names are being asked for the likes shown (their lines wait instead of showing "用户名称"). */
     namesPending: false,
-    get size1() {
-      return likes.size
-    },
-    get size2() {
-      return comments.size
-    },
-    get size3() {
-      return answers.size
-    },
-    get dzList() {
-      return likes.records
-    },
-    get plList() {
-      return comments.records
-    },
-    get hfList() {
-      return answers.records
-    },
-    /** `total` of the open tab's last answer. */
-    get listlength() {
-      return lists[state.current].total
-    },
   })
 
   async function fillLikers(records: LikeNotice[]): Promise<void> {

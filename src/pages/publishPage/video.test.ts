@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, type TestContext } from '@/test/context'
+import { createTestContext, until, type TestContext } from '@/test/context'
 import { envelope } from '@/test/fakeService'
 import { scriptShow } from '@/test/publish'
 import type { PickedFile } from '@/platform/types'
@@ -10,7 +10,6 @@ let page: ReturnType<typeof createPublishVideo>
 const draft = () => t.ctx.store.videoObj
 const MP4: PickedFile = { path: 'blob:a', name: 'a.mp4', size: 4096 }
 const uploadsSent = (n: number) => vi.waitFor(() => expect(t.media.uploads).toHaveLength(n))
-const turn = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   t = createTestContext()
@@ -46,10 +45,9 @@ describe('videos', () => {
     t.media.progress(1, 2)
     expect(page.uploads.state.jobs.map((j) => j.percent)).toEqual([50, 0])
     t.media.finish()
-    await turn()
+    await until(() => expect(draft().materialImage).toHaveLength(1))
     t.media.finish()
-    await turn()
-    expect(draft().materialImage).toEqual([`http://oss.test/bucket/${k1}`, `http://oss.test/bucket/${k2}`])
+    await until(() => expect(draft().materialImage).toEqual([`http://oss.test/bucket/${k1}`, `http://oss.test/bucket/${k2}`]))
 
     t.service.on('POST /school/school-moments', envelope(3))
     page.delImgs(0)

@@ -1,6 +1,7 @@
 import type { PageContext } from '@/common/context'
 import { splitFiles } from '@/common/content'
-import { createUploads, extensionOfName, MAX_OBJECT_BYTES } from '@/common/upload'
+import { extensionOfName, MAX_OBJECT_BYTES } from '@/common/uploadProtocol'
+import { createUploads } from '@/common/uploadQueue'
 import type { Query } from '@/platform/navigation'
 import { CancelledError, type PickedFile } from '@/platform/types'
 import { createPublishForm } from './form'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, type TestContext } from '@/test/context'
+import { createTestContext, until, type TestContext } from '@/test/context'
 import { envelope } from '@/test/fakeService'
 import type { PickedFile } from '@/platform/types'
 import { scriptShow } from '@/test/publish'
@@ -53,8 +53,7 @@ describe('the document file', () => {
   ])('%s is refused with a toast and not uploaded', async (_n, file, message) => {
     t.media.files = [file]
     await page.chooseFile()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(t.feedback.titles).toEqual([message])
+    await until(() => expect(t.feedback.titles).toEqual([message]))
     expect(t.media.uploads).toEqual([])
   })
 })

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/common/context'
 import { sameCode } from '@/common/content'
-import { createUploads, extensionOfName, uniqueKey } from '@/common/upload'
+import { extensionOfName, uniqueKey } from '@/common/uploadProtocol'
+import { createUploads } from '@/common/uploadQueue'
 import { CancelledError, type PickedFile } from '@/platform/types'
 import { createPublishForm } from './form'
 

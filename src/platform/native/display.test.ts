@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createAppearance } from '@/common/appearance'
 import { MemoryStorage } from '@/platform/storage'
 import { NativeDisplay, type DisplayPlugins } from './display'
@@ -53,8 +53,7 @@ describe('the phone display', () => {
     ios.onSystemTextScaleChange((s) => seen.push(s))
     value = 1.5
     back()
-    await new Promise((r) => setTimeout(r))
-    expect(seen).toEqual([1.5])
+    await vi.waitFor(() => expect(seen).toEqual([1.5]), { interval: 1 })
     const android = await NativeDisplay.create(p, 'android', noForeground, document, media())
     expect(android.systemTextScale()).toBe(1)
   })

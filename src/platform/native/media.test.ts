@@ -11,9 +11,12 @@ function fakeUploader() {
   const answers: { resolve(v: { status: number; body: string }): void; reject(e: unknown): void }[] = []
   let progress: ((e: { id: string; sent: number; total: number }) => void) | null = null
   let removed = 0
+  let reached!: () => void
+  const started = new Promise<void>((r) => (reached = r))
   const plugin: UploadPlugin = {
     upload: (o) => {
       asked.push(o)
+      reached()
       return new Promise((resolve, reject) => answers.push({ resolve, reject }))
     },
     cancel: async ({ id }) => void cancelled.push(id),
@@ -22,7 +25,16 @@ function fakeUploader() {
       return { remove: async () => void removed++ } as PluginListenerHandle
     },
   }
-  return { plugin, asked, cancelled, answers, emit: (e: { id: string; sent: number; total: number }) => progress?.(e), removed: () => removed }
+  return {
+    plugin,
+    asked,
+    cancelled,
+    answers,
+    /** Resolves once the plugin has been asked to upload. */
+    started: () => started,
+    emit: (e: { id: string; sent: number; total: number }) => progress?.(e),
+    removed: () => removed,
+  }
 }
 
 function pickers(o: { photo?: () => Promise<{ path?: string; webPath?: string; format: string }>; videos?: () => Promise<{ files: { path?: string; name: string; size: number; mimeType: string }[] }> } = {}) {
@@ -37,8 +49,6 @@ function pickers(o: { photo?: () => Promise<{ path?: string; webPath?: string; f
   }
   return { p, asked }
 }
-
-const tick = () => new Promise((r) => setTimeout(r, 0))
 
 describe('phone pickers', () => {
   it('asks for one compressed picture from the album or the camera, with Chinese labels', async () => {
@@ -97,7 +107,7 @@ describe('phone upload', () => {
     const up = fakeUploader()
     const seen: [number, number][] = []
     const done = new NativeMedia(pickers().p, up.plugin).upload(ossRequest({ onProgress: (s, t) => seen.push([s, t]) }))
-    await tick()
+    await up.started()
     const o = up.asked[0]
     expect(o).toMatchObject({ url: 'https://bucket.example', path: '/tmp/v.mp4', fileKey: 'file', fileName: 'v.mp4', mimeType: 'video/mp4', timeout: 60000 })
     expect(o.data).toBeUndefined()
@@ -116,7 +126,7 @@ describe('phone upload', () => {
     const up = fakeUploader()
     const ctl = new AbortController()
     const done = new NativeMedia(pickers().p, up.plugin).upload(ossRequest({ signal: ctl.signal }))
-    await tick()
+    await up.started()
     ctl.abort()
     await expect(done).rejects.toBeInstanceOf(CancelledError)
     expect(up.cancelled).toEqual([up.asked[0].id])
@@ -137,7 +147,7 @@ describe('phone upload', () => {
   ])('maps the native rejection %s', async (code, kind, message) => {
     const up = fakeUploader()
     const done = new NativeMedia(pickers().p, up.plugin).upload(ossRequest())
-    await tick()
+    await up.started()
     up.answers[0].reject(Object.assign(new Error('no network'), { code }))
     const e = await done.catch((x) => x)
     expect(e.constructor).toBe(kind)
@@ -148,7 +158,8 @@ describe('phone upload', () => {
     const up = fakeUploader()
     const blob = new Blob(['avatar'], { type: 'image/jpeg' })
     void new NativeMedia(pickers().p, up.plugin).upload({ url: 'https://service.example/school/uploads', name: 'file', formData: { type: '2' }, file: { path: 'blob:x', name: 'a.jpg', size: 6, blob } })
-    await new Promise((r) => setTimeout(r, 20))
+    // Read into Base64 first, which the file reader does in its own time.
+    await up.started()
     expect(up.asked[0]).toMatchObject({ data: btoa('avatar'), fields: [['type', '2']] })
     expect(up.asked[0].path).toBeUndefined()
   })

@@ -1,5 +1,6 @@
 import { CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera'
 import type { FileRead, FileReadRequest, Media, OpenFileRequest, PickedFile, PictureRequest, UploadReply, UploadRequest } from '../types'
+import { MEDIA_TYPES } from '../mediaTypes'
 import { CancelledError, DeniedError, UnavailableError, UPLOAD_IDLE_TIMEOUT_MS } from '../types'
 import { fetchPicture, orderedFields, streamFile } from '../media'
 import { errorCode, type UploadPlugin } from './plugins'
@@ -47,18 +48,6 @@ function blobToBase64(blob: Blob): Promise<string> {
     r.onerror = () => reject(r.error ?? new Error('could not read the file'))
     r.readAsDataURL(blob)
   })
-}
-
-/** Media types of the document files the app takes, by extension. */
-const DOCUMENT_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  txt: 'text/plain',
 }
 
 let nextId = 0
@@ -138,7 +127,7 @@ export class NativeMedia implements Media {
 
   chooseFile(extensions: readonly string[]): Promise<PickedFile> {
     // The system picker filters by media type; the caller still checks the extension it gets.
-    const types = [...new Set(extensions.map((e) => DOCUMENT_TYPES[e.toLowerCase()]).filter(Boolean))]
+    const types = [...new Set(extensions.map((e) => MEDIA_TYPES[e.toLowerCase()]).filter(Boolean))]
     return this.pickOne(() => this.pickers.FilePicker.pickFiles({ types: types.length ? types : undefined, readData: false }))
   }
 

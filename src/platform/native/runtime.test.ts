@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { NativeRuntime, type RuntimePlugins } from './runtime'
 
@@ -116,8 +116,7 @@ describe('phone runtime', () => {
     listeners.backButton[0]()
     expect(seen).toEqual(['bg', 'fg', 'back'])
     offBg()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(calls).toContain('remove appStateChange')
+    await vi.waitFor(() => expect(calls).toContain('remove appStateChange'), { interval: 1 })
   })
 
   it.each([

@@ -1,3 +1,5 @@
+import { MEDIA_TYPES } from '@/platform/mediaTypes'
+
 /**
  * What a document's file is, for the reader: by its extension first, then by its first bytes, so a
  * file whose name lies (a PDF called .doc, a picture without an extension) still shows as what it is.
@@ -20,22 +22,6 @@ const BY_EXTENSION: Record<string, FileKind> = {
   pptx: 'office',
 }
 
-export const MIME_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-}
-
 /** The extension of a file name or address, in lower case ("" without one). */
 export function extensionOfName(nameOrUrl: string): string {
   const name = nameOrUrl.split(/[?#]/, 1)[0]
@@ -46,7 +32,7 @@ export function extensionOfName(nameOrUrl: string): string {
 
 export const kindByExtension = (nameOrUrl: string): FileKind => BY_EXTENSION[extensionOfName(nameOrUrl)] ?? 'other'
 
-export const mimeTypeOf = (nameOrUrl: string): string => MIME_TYPES[extensionOfName(nameOrUrl)] ?? 'application/octet-stream'
+export const mimeTypeOf = (nameOrUrl: string): string => MEDIA_TYPES[extensionOfName(nameOrUrl)] ?? 'application/octet-stream'
 
 const startsWith = (b: Uint8Array, sig: readonly number[], at = 0) => b.length >= at + sig.length && sig.every((x, i) => b[at + i] === x)
 

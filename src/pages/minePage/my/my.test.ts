@@ -37,7 +37,7 @@ describe('my published content', () => {
   ])('current %j opens main tab %i (type %s) with "全部" and 10 moments, newest first', async (current, tab, type) => {
     script()
     const p = await opened(current)
-    expect(p.state).toMatchObject({ current: tab, type, tabIndex: 0, tabText: '', size: 10 })
+    expect(p.state).toMatchObject({ current: tab, type, tabIndex: 0, tabText: '', list: { size: 10 } })
     expect(lastQuery()).toEqual({ userId: '14', current: '1', size: '10', type, descs: 'create_time' })
   })
 
@@ -81,7 +81,7 @@ describe('my published content', () => {
       expect([lastQuery().current, lastQuery().size]).toEqual([current, '10'])
     }
     expect(p.state.userList).toHaveLength(25)
-    expect(p.state).toMatchObject({ total: 25 })
+    expect(p.state.list.total).toBe(25)
     const asked = t.service.calls('/school/school-moments/page').length
     await p.onreachShiPingBottom()
     expect(t.service.calls('/school/school-moments/page')).toHaveLength(asked)
@@ -95,7 +95,7 @@ describe('my published content', () => {
     await p.onreachShiPingBottom()
     p.change(1)
     await t.settle()
-    expect(p.state).toMatchObject({ current: 1, type: '1', tabIndex: 0, tabText: '', size: 10 })
+    expect(p.state).toMatchObject({ current: 1, type: '1', tabIndex: 0, tabText: '', list: { size: 10 } })
     expect(lastQuery()).toEqual({ userId: '14', current: '1', size: '10', type: '1', descs: 'create_time' })
   })
 

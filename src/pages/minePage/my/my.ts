@@ -63,12 +63,6 @@ export function createMy(ctx: PageContext) {
     /** The user record could not be had: no list can be asked for. */
     userFailed: false,
     list,
-    get size() {
-      return list.size
-    },
-    get total() {
-      return list.total
-    },
     get userList() {
       return list.records
     },

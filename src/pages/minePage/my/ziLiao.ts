@@ -179,5 +179,3 @@ export function createZiLiao(ctx: PageContext) {
     },
   }
 }
-
-export type ZiLiaoPage = ReturnType<typeof createZiLiao>

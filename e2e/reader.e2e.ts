@@ -17,6 +17,8 @@ let serial = 0
 const number = () => `1391200${String(Date.now() % 1000).padStart(3, '0')}${serial++ % 10}`
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+/** Whether the page has fetched the PDF worker's script (the 1.2 MB one). */
+const workerFetched = (page: Page) => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/pdf\.worker\.min-[^/]*\.mjs$/.test(e.name)))
 const indicator = (page: Page) => topPage(page).locator('.indicator')
 
 async function open(page: Page, telephone: string, path: string, query: string): Promise<void> {
@@ -34,12 +36,17 @@ describe('the reader', () => {
   it('a buyer reads a three-page PDF, turns to page 3, leaves, and comes back on page 3', async () => {
     const { page } = await phone()
     await open(page, BUYER, DOCUMENT, `id=${M.boughtDocument}`)
+    // A readable PDF on screen: its worker starts while the page stands idle.
+    await expect.poll(() => workerFetched(page), { timeout: 15000 }).toBe(true)
     await topPage(page).getByRole('listitem').first().tap()
     await waitForPage(page, READER)
     const reader = topPage(page)
     await expect.poll(() => indicator(page).textContent(), { timeout: 15000 }).toBe('1 / 3')
-    // The first page is drawn, with its text selectable over the picture.
+    // The first page is drawn, with its text selectable over the picture, and ends sharp (drawn
+    // first at one pixel per CSS pixel, then again at the screen's two).
     await reader.locator('.pdf-page[data-page="1"] canvas').waitFor()
+    const sharpness = () => reader.locator('.pdf-page[data-page="1"] canvas').evaluate((c: HTMLCanvasElement) => Math.round(c.width / parseFloat(c.style.width)))
+    await expect.poll(sharpness).toBe(2)
     await expect.poll(() => reader.locator('.pdf-page[data-page="1"] .textLayer').textContent()).toContain('常用手动工具')
     await settled(page)
     await screenshot(page, 'reader-pdf')
@@ -71,6 +78,9 @@ describe('the reader', () => {
     await page.getByRole('dialog', { name: '余额不足' }).waitFor()
     expect(await page.locator(`section.page[data-page="${READER}"]`).count()).toBe(0)
     expect(page.url()).toContain(DOCUMENT)
+    // Nothing of the PDF reader is fetched for a file that cannot be opened yet.
+    await settled(page)
+    expect(await workerFetched(page)).toBe(false)
   })
 
   it('a GBK text file reads as Chinese text, never as markup', async () => {

@@ -134,6 +134,17 @@ describe('document detail', () => {
     expect([p.state.middleActive, t.nav.log]).toEqual([2, log])
   })
 
+  it.each([
+    ['a buyer', { userPaid: 1 }, [true, false, false, false]],
+    ['a free document', { amount: 0 }, [true, false, false, false]],
+    ['a must-buy viewer', {}, [false, false, false, false]],
+  ])('the PDF code is started ahead only for a PDF tile %s may read', async (_n, over, pdf) => {
+    const p = open(doc(over))
+    expect(p.readsPdf(0)).toBe(false)
+    await t.settle()
+    expect([0, 1, 2, 3].map((i) => p.readsPdf(i))).toEqual(pdf)
+  })
+
   it('a cancelled share says nothing; a document without files says there is nothing to share', async () => {
     const p = open(doc({ amount: 0 }))
     await t.settle()

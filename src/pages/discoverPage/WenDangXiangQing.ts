@@ -8,6 +8,7 @@ import { requireAccount } from '@/common/session'
 import { createReactions, momentArrived, reactionState } from '@/common/reactions'
 import { personTarget } from '@/components/FaxianComponent/cards'
 import { CancelledError } from '@/platform/types'
+import { kindByExtension } from './reader/fileKind'
 import { ALL_SIZE, FIRST_SIZE, fileEntries, isAuthor, momentLoader, moreToShow, newest, STALE, mustBuy, originOf, queryId, readerUrl, recordsOf, relatedMoments, shareAddress, type FileEntry, type Listed, type LoadStatus } from './detail'
 
 /** The document as the page keeps it: tags and files as lists. */
@@ -89,6 +90,8 @@ export function createWenDangXiangQing(ctx: PageContext) {
     /** The author, a free document or a bought one: comments, replies and sharing are offered. */
     readable,
     mustBuy: () => !!state.WenDangList && mustBuy(state.WenDangList, state.userinfoUserId),
+    /** Tile i opens a PDF in the reader (the view starts the PDF code ahead for it). */
+    readsPdf: (i: number): boolean => readable() && !!state.newarr[i] && kindByExtension(state.newarr[i].title) === 'pdf',
     isAuthor: () => isAuthor(state.WenDangList, state.userinfoUserId),
     /** `PingJia`'s `isPinJiaShow`: the document is free or bought. */
     mayRead: () => !!state.WenDangList && (isFree(state.WenDangList.amount) || sameCode(state.WenDangList.userPaid, 1)),

@@ -144,6 +144,47 @@ describe('downloads that break off', () => {
     expect(p.state.status).toBe('ready')
   })
 
+  describe('opened from the document page', () => {
+    const FRESH = PDF.replace('Expires=99', 'Expires=199')
+    const below = (over: { id?: string; status?: string; readable?: boolean } = {}) => ({
+      state: { id: over.id ?? '40', status: over.status ?? 'ready', newarr: [{ title: '讲义.pdf', url: PDF, newprcurl: '' }] },
+      readable: () => over.readable ?? true,
+    })
+    beforeEach(() => {
+      t.nav.below = '/pages/discoverPage/WenDangXiangQing'
+      t.service.on('GET /school/school-moments/:id', envelope(doc({ prcUrl: FRESH })))
+      t.media.served[PDF] = { bytes: pdfBytes() }
+      t.media.served[FRESH] = { bytes: pdfBytes() }
+    })
+    const read = async () => {
+      const p = createYueDu(t.ctx)
+      p.onLoad({ id: '40', index: '0' })
+      await flush()
+      await flush()
+      return [p.state.status, t.service.calls('/school/school-moments/40').length, t.media.reads.map((r) => r.url)]
+    }
+
+    it('downloads the address that page holds at once, without asking for the document again', async () => {
+      t.nav.previous = below()
+      expect(await read()).toEqual(['ready', 0, [PDF]])
+    })
+
+    it.each([
+      ['another document', { id: '41' }],
+      ['a page still loading', { status: 'loading' }],
+      ['a document it may not read', { readable: false }],
+    ])('asks the service when that page holds %s', async (_n, over) => {
+      t.nav.previous = below(over)
+      expect(await read()).toEqual(['ready', 1, [FRESH]])
+    })
+
+    it('replaces a handed address that has run out with a fresh one', async () => {
+      t.nav.previous = below()
+      t.media.served[PDF] = { bytes: pdfBytes(), status: 403 }
+      expect(await read()).toEqual(['ready', 1, [PDF, FRESH]])
+    })
+  })
+
   it.each([
     [true, 'asking'],
     [false, 'ready'],

@@ -20,6 +20,8 @@ export { DOUBLE_TAP_ZOOM, MAX_ZOOM, MIN_ZOOM }
 
 export { READER_PAGE } from './detail'
 
+const DOCUMENT_PATH = '/pages/discoverPage/WenDangXiangQing'
+
 /** On a metered connection a file larger than this is downloaded only once the user agrees. */
 export const BIG_FILE_BYTES = 100 * 1024 * 1024
 
@@ -132,9 +134,27 @@ export function createYueDu(ctx: PageContext) {
     return m
   }
 
+  /**
+   * The document page this reader was opened from, when it holds this document ready to read: its
+   * file address is a moment old, so the download need not wait for the document again (an address
+   * that has run out is replaced all the same).
+   */
+  function fileFromBelow(): FileEntry | null {
+    if (ctx.nav.previousPath() !== DOCUMENT_PATH) return null
+    const below = ctx.nav.previousController() as { state?: { id?: unknown; status?: unknown; newarr?: FileEntry[] }; readable?: () => boolean } | undefined
+    if (below?.state?.id !== state.id || below.state.status !== 'ready' || !below.readable?.()) return null
+    const file = below.state.newarr?.[state.index]
+    return file && typeof file.url === 'string' && typeof file.title === 'string' ? { ...file } : null
+  }
+
   async function open(): Promise<void> {
     state.status = 'loading'
-    if (!(await loadDocument()) || !state.file) return
+    const handed = fileFromBelow()
+    if (handed) {
+      userId = currentUserId(ctx)
+      state.file = handed
+      state.title = handed.title
+    } else if (!(await loadDocument()) || !state.file) return
     state.kind = kindByExtension(state.file.title)
     if (state.kind === 'pdf' || state.kind === 'text') return download()
     // Pictures show from their address; office files go to another app.

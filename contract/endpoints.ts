@@ -1,29 +1,4 @@
-import type {
-  Answer,
-  AnswerNotice,
-  AccountEntry,
-  Banner,
-  CategoryNode,
-  CollectionEntry,
-  Comment,
-  ExpertProfile,
-  ExpertRecord,
-  FollowEntry,
-  Id,
-  LikeNotice,
-  Moment,
-  MonthTotals,
-  Order,
-  OrderStatus,
-  OssPolicy,
-  SharedFile,
-  Paged,
-  Tag,
-  UserInfoRecord,
-  UserRecord,
-  UserSummary,
-  WxPayReply,
-} from './records.ts'
+import type { Id, OrderStatus } from './records.ts'
 
 /** Parameters whose keys the contract does not pin (yet): any object. */
 export type Loose = Record<string, unknown>
@@ -133,113 +108,113 @@ export interface RechargeRequest {
 /**
  * Every call of the community service, by method and route. A route's `:name` segment is a value
  * the caller puts into the path; a route may also be called with a query string of its own
- * ("?ids=1,2"). `params` is the query (GET) or the body (the other methods); `data` is the
- * envelope's payload when the status is a success.
+ * ("?ids=1,2"). `params` is the query (GET) or the body (the other methods); what a route answers
+ * with is its schema in `REPLIES`.
  */
 export interface Endpoints {
   // Start-up (outside the request layer)
-  'GET /user/app-auto-update/getUpdate': { params: { versions: Num; platform: string; type: 'school' }; data: string | null }
+  'GET /user/app-auto-update/getUpdate': { params: { versions: Num; platform: string; type: 'school' } }
 
   // Sign-in and binding
-  'POST /user/LoginByPcode': { params: { telephone: string; pcode: string; channel: string; deviceToken: string }; data: string }
-  'GET /user/selectByPhone': { params: { telephone: string }; data: unknown }
-  'POST /user/weChatLogin': { params: { code: string; openId: string; channel: string; deviceToken: string }; data: string }
-  'POST /user/bindingUser': { params: { code: string; openId: string; telephone: string; pcode: string }; data: string }
-  'GET /user/bindingPhone': { params: { openId: string; code: string }; data: unknown }
+  'POST /user/LoginByPcode': { params: { telephone: string; pcode: string; channel: string; deviceToken: string } }
+  'GET /user/selectByPhone': { params: { telephone: string } }
+  'POST /user/weChatLogin': { params: { code: string; openId: string; channel: string; deviceToken: string } }
+  'POST /user/bindingUser': { params: { code: string; openId: string; telephone: string; pcode: string } }
+  'GET /user/bindingPhone': { params: { openId: string; code: string } }
 
   // The user's records
-  'GET /user/user/userInfo': { params: Record<string, never>; data: UserRecord }
-  'GET /user/user-info/get': { params: { id?: Id }; data: UserInfoRecord }
-  'PUT /user/user-info': { params: IdentityUpdate | { userId: unknown; userType: '2' }; data: unknown }
-  'POST /api/user/addx': { params: { userId: Id; userName?: string; userImage?: string }; data: unknown }
-  'POST /user/feedback/addx': { params: { tease: string; content: string; telephone: string; name: string; type: string }; data: unknown }
-  'GET /mall/mall-user-info/getLists': { params: { userIds?: string }; data: UserSummary[] }
+  'GET /user/user/userInfo': { params: Record<string, never> }
+  'GET /user/user-info/get': { params: { id?: Id } }
+  'PUT /user/user-info': { params: IdentityUpdate | { userId: unknown; userType: '2' } }
+  'POST /api/user/addx': { params: { userId: Id; userName?: string; userImage?: string } }
+  'POST /user/feedback/addx': { params: { tease: string; content: string; telephone: string; name: string; type: string } }
+  'GET /mall/mall-user-info/getLists': { params: { userIds?: string } }
 
   // Files
   /** `usage` "idCard": an identity-card picture, kept private to its owner (`/user/id-card/<name>`). */
-  'POST /school/uploads': { params: { type: Num; usage?: 'idCard' }; data: string }
+  'POST /school/uploads': { params: { type: Num; usage?: 'idCard' } }
 
   // Categories, banners, tags
-  'GET /school/school-banner/list': { params: Record<string, never>; data: Banner[] }
-  'GET /school/school-category/tree': { params: Record<string, never>; data: CategoryNode[] }
-  'GET /school/school-category/getLists': { params: { id?: Id }; data: CategoryNode[] }
-  'GET /school/school-tags/list': { params: { tags?: string }; data: Tag[] }
-  'GET /school/school-tags/subList': { params: SizeQuery; data: Paged<Tag> }
-  'POST /school/school-tags/save': { params: { tags: string }; data: Tag }
-  'DELETE /school/school-tags/delete': { params: { ids?: string | Id }; data: unknown }
+  'GET /school/school-banner/list': { params: Record<string, never> }
+  'GET /school/school-category/tree': { params: Record<string, never> }
+  'GET /school/school-category/getLists': { params: { id?: Id } }
+  'GET /school/school-tags/list': { params: { tags?: string } }
+  'GET /school/school-tags/subList': { params: SizeQuery }
+  'POST /school/school-tags/save': { params: { tags: string } }
+  'DELETE /school/school-tags/delete': { params: { ids?: string | Id } }
 
   // Moments
-  'GET /school/school-moments/page': { params: MomentQuery; data: Paged<Moment> }
-  'GET /school/school-moments/:id': { params: Record<string, never>; data: Moment }
-  'POST /school/school-moments': { params: PublishPayload; data: unknown }
-  'PUT /school/school-moments': { params: PublishPayload; data: unknown }
-  'GET /school/recommend/guessUserLike': { params: { size?: number; current?: number; isOpen?: Flag; status?: Num }; data: Paged<Moment> }
-  'GET /school/recommend/random': { params: { momendsId: Id; type: Num; limit: number }; data: Moment[] }
+  'GET /school/school-moments/page': { params: MomentQuery }
+  'GET /school/school-moments/:id': { params: Record<string, never> }
+  'POST /school/school-moments': { params: PublishPayload }
+  'PUT /school/school-moments': { params: PublishPayload }
+  'GET /school/recommend/guessUserLike': { params: { size?: number; current?: number; isOpen?: Flag; status?: Num } }
+  'GET /school/recommend/random': { params: { momendsId: Id; type: Num; limit: number } }
 
   // Answers and comments
-  'POST /school/school-moments-answers': { params: { description: string; relationId: string }; data: unknown }
-  'GET /school/school-moments-answers/page': { params: { relationId?: Id; userId?: Id; size?: number; current?: number; descs?: string }; data: Paged<Answer & AnswerNotice> }
-  'POST /school/school-moments-comment': { params: { commentContent: string; momentsId: Id }; data: unknown }
-  'GET /school/school-moments-comment/page': { params: { momentsId?: Id; userId?: Id; size?: number; current?: number; descs?: string }; data: Paged<Comment> }
-  'POST /school/school-moments-comment/choose': { params: { choose: '1'; answersId: Id }; data: unknown }
-  'POST /school/school-moments-comment-reply': { params: { commentReplyContent: string; commentId: Id }; data: unknown }
-  'POST /school/school-moments-comment-like': { params: { type: Num; commentId: Id; userId: Id }; data: unknown }
-  'DELETE /school/school-moments-comment-like/remove': { params: { type: Num; commentId: Id; userId: Id }; data: unknown }
+  'POST /school/school-moments-answers': { params: { description: string; relationId: string } }
+  'GET /school/school-moments-answers/page': { params: { relationId?: Id; userId?: Id; size?: number; current?: number; descs?: string } }
+  'POST /school/school-moments-comment': { params: { commentContent: string; momentsId: Id } }
+  'GET /school/school-moments-comment/page': { params: { momentsId?: Id; userId?: Id; size?: number; current?: number; descs?: string } }
+  'POST /school/school-moments-comment/choose': { params: { choose: '1'; answersId: Id } }
+  'POST /school/school-moments-comment-reply': { params: { commentReplyContent: string; commentId: Id } }
+  'POST /school/school-moments-comment-like': { params: { type: Num; commentId: Id; userId: Id } }
+  'DELETE /school/school-moments-comment-like/remove': { params: { type: Num; commentId: Id; userId: Id } }
 
   // Likes, collections, follows
-  'POST /school/school-user-like/save': { params: { relationId: Id; likeUserId: Id }; data: unknown }
-  'DELETE /school/school-user-like/delete': { params: Record<string, never>; data: unknown }
-  'GET /school/school-user-like/getSearch': { params: SizeQuery; data: Paged<LikeNotice> }
+  'POST /school/school-user-like/save': { params: { relationId: Id; likeUserId: Id } }
+  'DELETE /school/school-user-like/delete': { params: Record<string, never> }
+  'GET /school/school-user-like/getSearch': { params: SizeQuery }
   /** The ids of the moments the user likes. */
-  'GET /school/school-user-like/list': { params: Loose; data: Id[] }
-  'POST /school/school-user-collect': { params: { relationId: Id; likeUserId: Id }; data: unknown }
-  'DELETE /school/school-user-collect/removeByIds': { params: Record<string, never>; data: unknown }
-  'GET /school/school-user-collect/page': { params: SizeQuery; data: Paged<CollectionEntry> }
-  'POST /school/school-moments-follow/save': { params: { upUserId: string }; data: unknown }
-  'DELETE /school/school-moments-follow/cancelFollow': { params: { upUserId: string }; data: unknown }
-  'GET /school/school-moments-follow/subList': { params: FollowListQuery; data: Paged<FollowEntry> }
+  'GET /school/school-user-like/list': { params: Loose }
+  'POST /school/school-user-collect': { params: { relationId: Id; likeUserId: Id } }
+  'DELETE /school/school-user-collect/removeByIds': { params: Record<string, never> }
+  'GET /school/school-user-collect/page': { params: SizeQuery }
+  'POST /school/school-moments-follow/save': { params: { upUserId: string } }
+  'DELETE /school/school-moments-follow/cancelFollow': { params: { upUserId: string } }
+  'GET /school/school-moments-follow/subList': { params: FollowListQuery }
 
   // Orders and money
-  'POST /school/school-order/buy': { params: { momendsId: Id; orderId: Id | '' }; data: unknown }
-  'GET /school/school-order/subList': { params: OrderListQuery; data: Paged<Order> }
-  'GET /school/school-order/get': { params: { id: Id }; data: Order }
-  'DELETE /school/school-order/delete': { params: Record<string, never>; data: unknown }
-  'POST /school/school-recharge-record/unifiedOrder': { params: RechargeRequest; data: WxPayReply }
-  'POST /school/school-recharge-record/alipayPay': { params: RechargeRequest; data: string }
-  'POST /school/school-withdraw/commitWithdraw': { params: WithdrawRequest; data: unknown }
-  'GET /school/school-user-info/detailByUserId': { params: { current?: number; year?: number; month?: number }; data: Paged<AccountEntry> }
+  'POST /school/school-order/buy': { params: { momendsId: Id; orderId: Id | '' } }
+  'GET /school/school-order/subList': { params: OrderListQuery }
+  'GET /school/school-order/get': { params: { id: Id } }
+  'DELETE /school/school-order/delete': { params: Record<string, never> }
+  'POST /school/school-recharge-record/unifiedOrder': { params: RechargeRequest }
+  'POST /school/school-recharge-record/alipayPay': { params: RechargeRequest }
+  'POST /school/school-withdraw/commitWithdraw': { params: WithdrawRequest }
+  'GET /school/school-user-info/detailByUserId': { params: { current?: number; year?: number; month?: number } }
 
   // Experts
-  'GET /school/school-user-info/page': { params: ExpertQuery; data: Paged<ExpertRecord> }
-  'GET /school/school-user-info/getById': { params: { id?: Id }; data: ExpertProfile | null }
-  'GET /school/school-user-info/getById2': { params: { id: Id }; data: ExpertRecord }
-  'POST /school/school-user-info': { params: ExpertApplication; data: unknown }
-  'PUT /school/school-user-info': { params: ExpertProfileChange; data: unknown }
+  'GET /school/school-user-info/page': { params: ExpertQuery }
+  'GET /school/school-user-info/getById': { params: { id?: Id } }
+  'GET /school/school-user-info/getById2': { params: { id: Id } }
+  'POST /school/school-user-info': { params: ExpertApplication }
+  'PUT /school/school-user-info': { params: ExpertProfileChange }
 }
 
 /** The service's own additions that the client calls: not in the original index. */
 export interface ServiceEndpoints {
   /** A policy signed by the service for an object-storage upload under the user's own prefix. */
-  'GET /school/oss/policy': { params: Record<string, never>; data: OssPolicy }
+  'GET /school/oss/policy': { params: Record<string, never> }
   /**
    * The selected file (`index`, from 0) of a document or video signed for sharing, for its author or
    * a buyer: a paid file's address lives longer than a detail load's; a free file's is plain
    * (`expire` null). `expire` is in seconds since 1970.
    */
-  'GET /school/oss/shareUrl': { params: { momendsId: Id; index: number }; data: SharedFile }
+  'GET /school/oss/shareUrl': { params: { momendsId: Id; index: number } }
   /**
    * The signed-in user's income and spending per month, for the `months` months (1 to 12, default
    * 6) that end with `year`/`month`, oldest first; months without movements count 0.
    */
-  'GET /school/school-user-info/monthTotals': { params: { year: number; month: number; months?: number }; data: MonthTotals[] }
+  'GET /school/school-user-info/monthTotals': { params: { year: number; month: number; months?: number } }
   /** Words a user searched for (kept once per searcher and day), feeding the hot searches. */
-  'POST /school/search/words': { params: { words: string }; data: unknown }
+  'POST /school/search/words': { params: { words: string } }
   /** The words searched by the most people over the last 7 days, most first (at most 10). */
-  'GET /school/search/hot': { params: Record<string, never>; data: string[] }
+  'GET /school/search/hot': { params: Record<string, never> }
   /** How many likes, comments and answers others left on the user's content since the messages were last seen. */
-  'GET /school/notices/unread': { params: Record<string, never>; data: { count: number } }
+  'GET /school/notices/unread': { params: Record<string, never> }
   /** The messages page was seen: everything so far counts as read. */
-  'POST /school/notices/read': { params: Record<string, never>; data: unknown }
+  'POST /school/notices/read': { params: Record<string, never> }
 }
 
 export type AllEndpoints = Endpoints & ServiceEndpoints
@@ -343,7 +318,6 @@ export type RouteFor<M extends Method, Path extends string> = [Exact<M, Path>] e
 export type PathsFor<M extends Method> = { [R in Route]: MethodOf<R> extends M ? CallPath<PathOf<R>> : never }[Route]
 
 export type ParamsOf<R extends Route> = AllEndpoints[R]['params']
-export type DataOf<R extends Route> = AllEndpoints[R]['data']
 
 /** Splits "GET /a/b" into its method and path. */
 export function splitRoute(route: Route): { method: Method; path: string } {

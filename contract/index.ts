@@ -1,3 +1,4 @@
 export * from './records.ts'
 export * from './status.ts'
 export * from './endpoints.ts'
+export * from './replies.ts'

@@ -8,6 +8,8 @@
  */
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
+// The status table alone: the worker has no use for the reply schemas.
+import { Status } from '../contract/status'
 import { FROM_CACHE_HEADER, isKeptRead, replyCacheName } from './offline/replies'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }
@@ -42,7 +44,7 @@ async function readThroughCache(request: Request): Promise<Response> {
     void reply
       .clone()
       .json()
-      .then((body: { statusCode?: unknown } | null) => (body && String(body.statusCode) === '8201' ? cache.put(key, kept) : undefined))
+      .then((body: { statusCode?: unknown } | null) => (body && Number(body.statusCode) === Status.ok ? cache.put(key, kept) : undefined))
       .catch(() => {})
   }
   return reply

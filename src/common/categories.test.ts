@@ -17,13 +17,15 @@ describe('the category tree', () => {
     expect(t.service.calls('/school/school-category/tree')).toHaveLength(2)
   })
 
-  it('a failed first read is not kept; a failed reload keeps the last tree; bad nodes are dropped', async () => {
+  it('a failed first read is not kept; a failed or malformed reload keeps the last tree; levels below the second are dropped', async () => {
     const t = createTestContext()
     t.service.once('GET /school/school-category/tree', { networkError: true })
-    t.service.once('GET /school/school-category/tree', malformed([{ id: 1, name: '职业技能', children: [{ id: 101, name: '电工技术' }, { name: '无编号' }] }, { id: 2 }, null]))
+    t.service.once('GET /school/school-category/tree', envelope([{ id: 1, name: '职业技能', children: [{ id: 101, name: '电工技术', children: [{ id: 9, name: '第三级' }] }] }]))
+    t.service.once('GET /school/school-category/tree', malformed([{ id: 1, name: '职业技能', children: [{ name: '无编号' }] }]))
     t.service.on('GET /school/school-category/tree', envelope(undefined, 8500, '服务繁忙'))
     expect(await categoryTree(t.ctx.http)).toBeNull()
     expect(await categoryTree(t.ctx.http)).toEqual([{ id: 1, name: '职业技能', children: [{ id: 101, name: '电工技术', children: [] }] }])
+    expect((await reloadCategoryTree(t.ctx.http))!.map((n) => n.id)).toEqual([1])
     expect((await reloadCategoryTree(t.ctx.http))!.map((n) => n.id)).toEqual([1])
   })
 

@@ -21,21 +21,14 @@ const cacheOf = (http: Http): Cache => {
   return c
 }
 
-const isId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
-
-/** The nodes of an answer that can be drawn: an id and a name; anything else is dropped. */
-function cleanNodes(data: unknown, depth = 0): CategoryNode[] {
-  if (!Array.isArray(data)) return []
-  return data
-    .filter((n): n is CategoryNode => !!n && typeof n === 'object' && isId((n as CategoryNode).id) && typeof (n as CategoryNode).name === 'string')
-    .map((n) => ({ ...n, children: depth === 0 ? cleanNodes(n.children, 1) : [] }))
-}
+/** The tree as drawn: two levels, whatever lies below the second. */
+const twoLevels = (nodes: CategoryNode[], depth = 0): CategoryNode[] => nodes.map((n) => ({ ...n, children: depth === 0 ? twoLevels(n.children ?? [], 1) : [] }))
 
 function ask(http: Http, cache: Cache): Promise<CategoryNode[] | null> {
   const p = http.get('/school/school-category/tree').then((res) => {
     if (cache.pending === p) cache.pending = null
-    if (res.statusCode !== 8201 || !Array.isArray(res.data)) return cache.tree
-    return (cache.tree = cleanNodes(res.data))
+    if (!res.ok) return cache.tree
+    return (cache.tree = twoLevels(res.data))
   })
   return (cache.pending = p)
 }
@@ -66,6 +59,5 @@ export const pickerList = (tree: readonly CategoryNode[]): PickerNode[] =>
 /** The name of one category as the service gives it now; null when it cannot be had. */
 export async function categoryName(http: Http, id: Id): Promise<string | null> {
   const res = await http.get('/school/school-category/getLists', { id })
-  const first = res.statusCode === 8201 && Array.isArray(res.data) ? res.data[0] : undefined
-  return first && typeof first.name === 'string' && first.name ? first.name : null
+  return (res.ok && res.data[0]?.name) || null
 }

@@ -124,7 +124,7 @@ export async function fillUserNames<T extends { userId?: Code; userName?: string
   const ids = records.map(userIdOf).filter((v): v is Code => v !== undefined && v !== null && v !== '')
   if (!ids.length) return { asked: false, matched: 0 }
   const res = await http.get(`/mall/mall-user-info/getLists?userIds=${ids.map(encodeURIComponent).join(',')}`)
-  if (res.statusCode !== 8201 || !Array.isArray(res.data)) return { asked: true, matched: 0 }
+  if (!res.ok) return { asked: true, matched: 0 }
   const byId = new Map(res.data.map((u) => [String(u.userId), u]))
   let matched = 0
   for (const r of records) {

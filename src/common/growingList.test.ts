@@ -153,8 +153,8 @@ describe('growing list', () => {
 
   it.each([
     ['no reply', { networkError: true }, ['刷新失败，请检查网络后重试']],
-    ['a reply that is not a page', malformed('oops'), ['刷新失败，请检查网络后重试']],
-    // The request layer already showed the service's own message.
+    // The request layer already said so (a reply of the wrong shape), or showed the service's own message.
+    ['a reply that is not a page', malformed('oops'), ['服务繁忙，请稍后再试']],
     ['a refusal', envelope(undefined, 8500, '服务异常'), ['服务异常']],
   ])('a pull-to-refresh that fails with %s keeps the list and says so once', async (_n, reply, told) => {
     service(moments(30))

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Feedback } from '@/platform/types'
-import { Status, type Paged } from '@contract'
+import type { Paged } from '@contract'
 import type { Reply } from './http.interceptor'
 import { freshnessAction } from './freshness'
 
@@ -76,15 +76,6 @@ export interface GrowingListOptions<T, R = T> {
   now?(): number
 }
 
-/** A page of records from a reply of any shape: what is not a list reads as none, a total as text is read as its number. */
-export function pageOf<T>(data: unknown): { records: T[]; total: number } | null {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
-  const d = data as { records?: unknown; total?: unknown }
-  const records = Array.isArray(d.records) ? (d.records.filter((r) => r && typeof r === 'object') as T[]) : []
-  const total = Number(d.total)
-  return { records, total: Number.isFinite(total) && total >= 0 ? total : records.length }
-}
-
 /** A moment's `momendsId`, else a record's `id`; records with neither are never taken for copies. */
 export function recordKey(record: unknown): unknown {
   const r = record as { momendsId?: unknown; id?: unknown }
@@ -134,9 +125,9 @@ export function createGrowingList<T, R = T>(feedback: Pick<Feedback, 'toast'>, o
     const replies = await Promise.all(pages.map((p) => opts.fetch(p)))
     if (mine !== seq) return 'dropped'
     pending = null
-    const taken = replies.map((res) => (res.statusCode === Status.ok ? pageOf<T>(res.data) : null))
+    const taken = replies.map((res) => (res.ok ? res.data : null))
     if (taken.some((t) => !t)) {
-      const told = replies.some((res) => !res.untold && res.statusCode !== Status.ok)
+      const told = replies.some((res) => !res.untold && !res.ok)
       if (kind === 'refresh' && !told) feedback.toast({ title: REFRESH_FAILED, icon: 'none' })
       return null
     }

@@ -1,32 +1,35 @@
+import { safeParse } from 'valibot'
 import { BINDING as BINDING_PAGE, SIGN_IN as SIGN_IN_PAGE } from '@/pages'
 import { pageUrl } from '@/platform/navigation'
 import type { Feedback, KeyValueStorage } from '@/platform/types'
 import type { DataOf, Envelope, Method, ParamsOf, PathsFor, RouteFor } from '@contract'
-import { Status } from '@contract'
+import { REPLIES, Status, routeOf } from '@contract'
 
 export type { Envelope, Paged as PagedResult } from '@contract'
 
-/**
- * What a call resolves to. `passed` is true when the status rule lets the answer reach the page
- * (200, 8201, 8301); then the rest is the envelope. Otherwise the layer has already told the user
- * or navigated, and the rest is the refused envelope or, for an HTTP failure, the raw reply
- * (`statusCode` = the HTTP status, 0 when no reply came; `data` = the body).
- *
- * Calls never reject: pages test `statusCode` (8201) or `passed`, and a failure needs no handler.
- * `data` is typed as the contract's payload, but it is what the service sent: a page that draws it
- * still guards against a payload of the wrong shape.
- */
-export interface Reply<T = unknown> {
+interface Answer {
+  /** True when the status rule lets the answer reach the page (200, 8201, 8301). */
   passed: boolean
   statusCode: number
   message: string
-  data?: T
   /** The call failed without the layer telling the user anything: no reply, or an HTTP error. */
   untold?: true
 }
 
+/**
+ * What a call resolves to. `ok`: the service answered 8201 and `data` has the shape the route's
+ * schema gives (checked on arrival, numbers sent as text already read as numbers). Otherwise
+ * `passed` says whether the answer still reaches the page (200, 8301: the rest is the envelope); if
+ * not, the layer has already told the user or navigated, and the rest is the refused envelope or,
+ * for an HTTP failure, the raw reply (`statusCode` = the HTTP status, 0 when no reply came; `data` =
+ * the body). A payload of the wrong shape is refused like an error status.
+ *
+ * Calls never reject: pages test `ok` (or `passed`), and a failure needs no handler.
+ */
+export type Reply<T = unknown> = (Answer & { ok: true; passed: true; data: T }) | (Answer & { ok?: false; data?: unknown })
+
 /** The service's own `message` in an error reply (an HTTP error that still carries the envelope), else "". */
-export function errorMessage(res: Pick<Reply, 'statusCode' | 'data'>): string {
+export function errorMessage(res: { statusCode: number; data?: unknown }): string {
   const body = res.data as { message?: unknown } | undefined
   return res.statusCode !== 0 && isEnvelope(body) && typeof body.message === 'string' ? body.message : ''
 }
@@ -36,7 +39,7 @@ export function errorMessage(res: Pick<Reply, 'statusCode' | 'data'>): string {
  * `failed` naming what failed; the service's own reason where its error reply gives one), and
  * answers whether it did.
  */
-export function tellUntold(feedback: Pick<Feedback, 'toast'>, res: Pick<Reply, 'untold' | 'statusCode' | 'data'>, failed: string): boolean {
+export function tellUntold(feedback: Pick<Feedback, 'toast'>, res: { untold?: true; statusCode: number; data?: unknown }, failed: string): boolean {
   if (res.untold) feedback.toast({ title: errorMessage(res) || `${failed}，请检查网络后重试`, icon: 'none' })
   return !!res.untold
 }
@@ -84,6 +87,7 @@ export const defaultHttpConfig = (baseUrl: string): HttpConfig => ({
   timeout: 60000,
 })
 
+const BUSY = '服务繁忙，请稍后再试'
 const SIGN_IN = pageUrl(SIGN_IN_PAGE)
 const BINDING = pageUrl(BINDING_PAGE)
 
@@ -163,7 +167,7 @@ export function createRawHttp(config: HttpConfig, deps: HttpDeps): RawHttp {
       return false
     }
     if (code === Status.needBalance) return true
-    toast(typeof body.message === 'string' && body.message ? body.message : '服务繁忙，请稍后再试')
+    toast(typeof body.message === 'string' && body.message ? body.message : BUSY)
     return false
   }
 
@@ -223,11 +227,16 @@ export function createRawHttp(config: HttpConfig, deps: HttpDeps): RawHttp {
     if (status === 200) {
       if (isEnvelope(parsed)) {
         const passed = judge(parsed)
-        return { ...(parsed as Envelope<T>), statusCode: Number(parsed.statusCode), passed }
+        const code = Number(parsed.statusCode)
+        if (!passed || code !== Status.ok) return { ...parsed, statusCode: code, passed }
+        const route = routeOf(method, path)
+        const read = route ? safeParse(REPLIES[route], parsed.data) : { success: true as const, output: parsed.data }
+        if (read.success) return { ...parsed, statusCode: code, passed, ok: true, data: read.output as T }
       }
-      // A 200 whose body is not the service's envelope (an HTML page, an empty body).
-      toast('服务繁忙，请稍后再试')
-      return { passed: false, statusCode: 200, message: '', data: parsed as T }
+      // A 200 whose body is not the service's envelope (an HTML page, an empty body), or whose
+      // payload has not the route's shape: nothing of it reaches the page.
+      toast(BUSY)
+      return { passed: false, statusCode: 200, message: '', data: isEnvelope(parsed) ? parsed.data : parsed }
     }
 
     if (isEnvelope(parsed) || (parsed && typeof parsed === 'object')) {
@@ -237,10 +246,10 @@ export function createRawHttp(config: HttpConfig, deps: HttpDeps): RawHttp {
           deps.reLaunch(SIGN_IN)
           deps.feedback.hideLoading()
         })
-        return { passed: false, statusCode: status, message: '', data: parsed as T }
+        return { passed: false, statusCode: status, message: '', data: parsed }
       }
     }
-    return { passed: false, statusCode: status, message: '', data: parsed as T, untold: true }
+    return { passed: false, statusCode: status, message: '', data: parsed, untold: true }
   }
 
   return { request }

@@ -54,6 +54,59 @@ describe('status rule', () => {
   })
 })
 
+describe('replies checked at the door', () => {
+  const BUSY = '服务繁忙，请稍后再试'
+  const moment = { momendsId: 5, type: '1', title: '电工入门' }
+
+  it.each<[string, string, FakeReply, unknown]>([
+    ['a moment, numbers as text read as numbers, unknown fields kept', '/school/school-moments/5', envelope({ momendsId: '5', type: 1, likeCount: '3', extra: { kept: [1] } }), { momendsId: 5, type: 1, likeCount: 3, extra: { kept: [1] } }],
+    ['a moment without its optional fields', '/school/school-moments/5', envelope({ momendsId: 5, type: '1' }), { momendsId: 5, type: '1' }],
+    ['a page with a total as text, entries that are not records left out', '/school/school-moments/page', envelope({ records: [moment, 'junk', null], total: '12', size: 'ten' }), { records: [moment], total: 12, size: undefined }],
+    ['a page without records or total', '/school/school-moments/page', envelope({}), { records: [], total: 0 }],
+    ['a page with an unreadable total: the records sent', '/school/school-moments/page', envelope({ records: [moment], total: 'many' }), { records: [moment], total: 1 }],
+    ['a path outside the contract, unchecked', '/outside', envelope('anything'), 'anything'],
+  ])('passes %s', async (_n, path, reply, data) => {
+    t.service.onAny(`GET ${path}`, reply)
+    const res = await t.raw.request('GET', path)
+    expect(res).toEqual({ passed: true, ok: true, statusCode: 8201, message: '操作成功', data })
+    expect(t.feedback.titles).toEqual([])
+  })
+
+  it.each<[string, string, string, FakeReply]>([
+    ['a moment without its id', 'GET', '/school/school-moments/5', envelope({ type: '1' })],
+    ['a moment whose count is not a number', 'GET', '/school/school-moments/5', envelope({ momendsId: 5, type: '1', likeCount: 'many' })],
+    ['a page with a record of the wrong shape', 'GET', '/school/school-moments/page', envelope({ records: [moment, { type: '1' }], total: 2 })],
+    ['text for a page', 'GET', '/school/school-moments/page', envelope('oops')],
+    ['a comment whose replies are not a list', 'GET', '/school/school-moments-comment/page', envelope({ records: [{ commentId: 1, schoolMomentsCommentReplies: 'none' }], total: 1 })],
+    ['a list for a record', 'GET', '/user/user/userInfo', envelope([{ userId: 7 }])],
+    ['no payload where one is due', 'GET', '/user/user/userInfo', envelope(undefined)],
+    ['a payment order missing a field', 'POST', '/school/school-recharge-record/unifiedOrder', envelope({ prepayId: 'p', sign: 's' })],
+  ])('refuses %s: told once, passed false, nothing of it typed', async (_n, method, path, reply) => {
+    t.service.onAny(`${method} ${path}`, reply)
+    const res = await t.raw.request(method as 'GET', path)
+    expect(res).toMatchObject({ passed: false, statusCode: 200, message: '' })
+    expect(res.ok).toBeFalsy()
+    expect(t.feedback.titles).toEqual([BUSY])
+  })
+
+  it('leaves alone what is not a success: a status the page judges, a refusal, an HTTP failure', async () => {
+    t.service.onAny('POST /school/school-order/buy', envelope('not checked', 8301, '余额不足'))
+    expect(await t.raw.request('POST', '/school/school-order/buy')).toEqual({ passed: true, statusCode: 8301, message: '余额不足', data: 'not checked' })
+    t.service.onAny('GET /school/school-moments/5', envelope('oops', 8404, '不存在'))
+    expect(await t.raw.request('GET', '/school/school-moments/5')).toMatchObject({ passed: false, statusCode: 8404, data: 'oops' })
+    t.service.onAny('GET /school/school-moments/page', { http: 502, body: { records: 'x' } })
+    expect(await t.raw.request('GET', '/school/school-moments/page')).toEqual({ passed: false, statusCode: 502, message: '', data: { records: 'x' }, untold: true })
+    expect(t.feedback.titles).toEqual(['不存在'])
+  })
+
+  it('gives a page typed data through the contract-typed layer', async () => {
+    t.service.on('GET /school/school-moments/:id', envelope({ momendsId: 5, type: '1', commentCount: 2 }))
+    const res = await t.ctx.http.get('/school/school-moments/5')
+    // `ok` narrows: the count is a number to add to without a guard.
+    expect(res.ok && res.data.commentCount! + 1).toBe(3)
+  })
+})
+
 describe('HTTP failures', () => {
   it('leads to sign-in after 1000 ms when the error body names /user/userInfo', async () => {
     t.service.on('GET /user/user/userInfo', { http: 401, body: { path: '/user/userInfo', error: 'Unauthorized' } })

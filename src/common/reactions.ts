@@ -277,7 +277,7 @@ export function createReactions(ctx: Ctx, state: ReactionState, host: ReactionHo
       if (!m) return
       res = await ctx.http.post('/school/school-moments-comment', { commentContent: text, momentsId: m.momendsId }, JSON_HEADER)
     }
-    if (res.statusCode !== Status.ok) return tellFailure(ctx.feedback, res)
+    if (!res.ok) return tellFailure(ctx.feedback, res)
     state.inpValue = ''
     state.isShow = true
     void host.reloadComments()
@@ -332,15 +332,15 @@ async function sendCommentLike(ctx: Ctx, e: CommentLike): Promise<{ liked: boole
 
 // ---- follow ----
 
-/** Follows a person: on expert cards and the expert page `upUserId` is the expert record's `id`. Resolves to whether it was done (8201). */
+/** Follows a person: on expert cards and the expert page `upUserId` is the expert record's `id`. Resolves to whether it was done. */
 export async function follow(ctx: Pick<PageContext, 'http'>, upUserId: Id): Promise<boolean> {
   const res = await ctx.http.post('/school/school-moments-follow/save', { upUserId: String(upUserId) }, JSON_HEADER)
-  return res.statusCode === Status.ok
+  return !!res.ok
 }
 
 export async function unfollow(ctx: Pick<PageContext, 'http'>, upUserId: Id): Promise<boolean> {
   const res = await ctx.http.delete('/school/school-moments-follow/cancelFollow', { upUserId: String(upUserId) })
-  return res.statusCode === Status.ok
+  return !!res.ok
 }
 
 /** A person as a follow button sees it: the record's `id` (the expert record's on cards and expert pages) and `isLike`. */
@@ -371,7 +371,7 @@ export function createFollow(ctx: Ctx, record: () => Followable | null | undefin
       const res = on
         ? await ctx.http.post('/school/school-moments-follow/save', { upUserId }, JSON_HEADER)
         : await ctx.http.delete('/school/school-moments-follow/cancelFollow', { upUserId })
-      return { done: res.statusCode === Status.ok, res }
+      return { done: !!res.ok, res }
     },
     settled(on) {
       if (after.told) ctx.feedback.toast({ title: on ? TOASTS.followed : TOASTS.unfollowed, icon: 'none' })
@@ -388,7 +388,7 @@ export function createFollow(ctx: Ctx, record: () => Followable | null | undefin
 
 // ---- purchase ----
 
-/** `bought` 8201; `needBalance` 8301 (the balance is too low); `refused` anything else (the request layer has said why). */
+/** `bought` done; `needBalance` 8301 (the balance is too low); `refused` anything else (the request layer has said why). */
 export type PurchaseOutcome = 'bought' | 'needBalance' | 'refused'
 
 /** The record bought: a moment, or a pending order that carries the moment's `momendsId` and its own `oid`. */
@@ -403,7 +403,7 @@ export async function purchase(ctx: Pick<PageContext, 'http'>, record: Purchasab
   if (momendsId === undefined || momendsId === null || momendsId === '') return 'refused'
   const orderId = paytype === 'dzf' ? (record?.oid ?? '') : ''
   const res = await ctx.http.post('/school/school-order/buy', { momendsId, orderId }, JSON_HEADER)
-  if (res.statusCode === Status.ok) return 'bought'
+  if (res.ok) return 'bought'
   if (res.statusCode === Status.needBalance) return 'needBalance'
   return 'refused'
 }

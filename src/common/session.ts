@@ -117,7 +117,7 @@ export async function confirmSignOut(ctx: Pick<PageContext, 'storage' | 'nav' | 
 export async function cancelAccount(ctx: PageContext, userId: unknown): Promise<boolean> {
   const res = await ctx.http.put('/user/user-info', { userId: userId ?? '', userType: '2' }, JSON_HEADER)
   tellUntold(ctx.feedback, res, '注销失败')
-  if (res.statusCode !== 8201) return false
+  if (!res.ok) return false
   ctx.feedback.toast({ title: '账号注销成功', icon: 'none' })
   setTimeout(() => signOut(ctx), 1000)
   return true

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { Status } from '@contract'
 import type { PageContext } from './context'
 import { signedIn } from './currentUser'
 
@@ -24,8 +23,7 @@ export function createUnread(ctx: Pick<PageContext, 'http' | 'storage'>) {
       }
       const res = await ctx.http.get('/school/notices/unread')
       if (mine !== asked) return
-      const n = res.statusCode === Status.ok ? Number((res.data as { count?: unknown } | undefined)?.count) : NaN
-      state.count = Number.isInteger(n) && n > 0 ? n : 0
+      state.count = res.ok && Number.isInteger(res.data.count) && res.data.count > 0 ? res.data.count : 0
     },
   }
 }

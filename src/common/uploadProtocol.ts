@@ -1,7 +1,7 @@
 import type { AppConfig } from '@/config'
 import type { KeyValueStorage, Media, PickedFile } from '@/platform/types'
 import { CancelledError } from '@/platform/types'
-import type { OssPolicy } from '@contract'
+import { Status } from '@contract'
 import type { Http } from './http.interceptor'
 
 /**
@@ -73,16 +73,13 @@ export async function signPolicy(config: Pick<AppConfig, 'ossAccessKeyId' | 'oss
   return { accessKeyId: config.ossAccessKeyId, policy, signature: await hmacSha1Base64(config.ossAccessKeySecret, policy), dir: '' }
 }
 
-const isText = (v: unknown): v is string => typeof v === 'string'
-
 /** A policy signed by the community service (the secret stays there); null when none could be had. */
 async function servicePolicy(deps: UploadDeps): Promise<SignedPolicy | null> {
   const res = await deps.http.get(deps.config.ossPolicyUrl as '/school/oss/policy')
-  if (res.statusCode !== 8201 || !res.data || typeof res.data !== 'object') return null
-  const p = res.data as Partial<OssPolicy>
-  if (!isText(p.accessKeyId) || !isText(p.policy) || !isText(p.signature) || !p.policy || !p.signature) return null
-  if (typeof p.expire === 'number' && p.expire * 1000 <= clock(deps)) return null
-  return { accessKeyId: p.accessKeyId, policy: p.policy, signature: p.signature, dir: isText(p.dir) ? p.dir : '' }
+  if (!res.ok) return null
+  const p = res.data
+  if (!p.policy || !p.signature || p.expire * 1000 <= clock(deps)) return null
+  return { accessKeyId: p.accessKeyId, policy: p.policy, signature: p.signature, dir: p.dir }
 }
 
 const policyFor = async (deps: UploadDeps): Promise<SignedPolicy | null> => {
@@ -151,7 +148,7 @@ export async function serverUploadResult(
       ...rest,
     })
     const body = JSON.parse(reply.data) as { statusCode?: unknown; data?: unknown; message?: unknown } | null
-    if (Number(body?.statusCode) === 8201 && typeof body?.data === 'string' && body.data) return { ok: true, url: body.data }
+    if (Number(body?.statusCode) === Status.ok && typeof body?.data === 'string' && body.data) return { ok: true, url: body.data }
     return { ok: false, message: typeof body?.message === 'string' ? body.message : '' }
   } catch {
     return { ok: false, message: '' }

@@ -130,7 +130,7 @@ export const useStore = defineStore('app', {
       const seq = ++userInfoSeq
       return this.$deps.http.get('/user/user/userInfo').then((res) => {
         if (seq !== userInfoSeq || !res.passed) return
-        if (res.data && typeof res.data === 'object' && !Array.isArray(res.data)) this.userInfo = res.data
+        if (res.ok) this.userInfo = res.data
         else this.$deps.feedback.toast({ title: '数据错误', icon: 'error', duration: 1000 })
       })
     },

@@ -47,7 +47,7 @@ describe('store', () => {
     expect([t.ctx.store.classIndex, t.ctx.store.classIfyId]).toEqual([4, 201])
   })
 
-  it('getUserInfo replaces the record, keeps it on a failure and says "数据错误" for each answer without data', async () => {
+  it('getUserInfo replaces the record, and keeps it on a failure or an answer without data (which the request layer refuses)', async () => {
     const s = t.ctx.store
     t.service.once('GET /user/user/userInfo', envelope({ userId: 7, crmb: 12.5 }))
     await s.getUserInfo()
@@ -57,10 +57,7 @@ describe('store', () => {
     t.service.once('GET /user/user/userInfo', envelope(undefined, 8201))
     await s.getUserInfo()
     await s.getUserInfo()
-    expect(t.feedback.toasts.map((x) => [x.title, x.icon, x.duration])).toEqual([
-      ['数据错误', 'error', 1000],
-      ['数据错误', 'error', 1000],
-    ])
+    expect(t.feedback.titles).toEqual(['服务繁忙，请稍后再试', '服务繁忙，请稍后再试'])
 
     t.service.once('GET /user/user/userInfo', envelope(undefined, 8100))
     await s.getUserInfo()

@@ -1,4 +1,4 @@
-import { routeMatches, type DataOf, type Paged, type Route } from '@contract'
+import { Status, routeMatches, type DataOf, type Paged, type Route } from '@contract'
 
 /**
  * A fake community service for controller tests: a `fetch` that records every request and answers
@@ -34,7 +34,7 @@ export interface FakeReply<T = unknown> {
 
 type Handler<T = unknown> = (req: RecordedRequest) => FakeReply<T> | Promise<FakeReply<T>>
 
-export const envelope = <T>(data?: T, statusCode = 8201, message = '操作成功'): FakeReply<T> => ({
+export const envelope = <T>(data?: T, statusCode: number = Status.ok, message = '操作成功'): FakeReply<T> => ({
   body: data === undefined ? { statusCode, message } : { statusCode, message, data },
 })
 
@@ -52,7 +52,7 @@ export function pageAsked<T>(all: T[], query: Record<string, string>): FakeReply
 }
 
 /** A payload of the wrong shape, on purpose: it fits any route. */
-export const malformed = (data: unknown, statusCode = 8201, message = '操作成功'): FakeReply<never> => ({ body: { statusCode, message, data } as never })
+export const malformed = (data: unknown, statusCode: number = Status.ok, message = '操作成功'): FakeReply<never> => ({ body: { statusCode, message, data } as never })
 
 export class FakeService {
   readonly requests: RecordedRequest[] = []

@@ -9,9 +9,9 @@ import { createSpendSheet } from '@/components/spendSheet/spendSheet'
  * pending order with `momendsId` and its `oid`) and `paytype` ("dzf" when paying a pending order).
  * The host page's buy button calls `payStar` (exposed on the component): the spend sheet shows what
  * is bought, its price and the balance after; a balance that cannot cover it opens the
- * insufficient-balance box at once. Once confirmed, on 8201 the success box opens, `buyback` is
- * emitted at once (the host reloads its moment) and the box closes after 2000 ms; on 8301 the
- * insufficient-balance box opens, whose recharge button opens the recharge page; anything else was
+ * insufficient-balance box at once. Once confirmed and bought, the success box opens, `buyback` is
+ * emitted at once (the host reloads its moment) and the box closes after 2000 ms; when the balance is too low
+ * (8301) the insufficient-balance box opens, whose recharge button opens the recharge page; anything else was
  * already told by the request layer.
  */
 export interface AlertModalProps {

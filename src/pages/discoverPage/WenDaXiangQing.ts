@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { Answer, Moment } from '@contract'
-import { Status } from '@contract'
 import type { PageContext } from '@/common/context'
 import { sameCode, splitTags } from '@/common/content'
 import { currentUserId, signedIn } from '@/common/currentUser'
@@ -123,7 +122,7 @@ export function createWenDaXiangQing(ctx: PageContext) {
     // A guest signs in first; the answer stays in its box for them to send.
     if (!requireAccount(ctx, { reload: loadQuestion })) return
     const res = await ctx.http.post('/school/school-moments-answers', { description: text, relationId: String(q.momendsId) }, JSON_HEADER)
-    if (res.statusCode !== Status.ok) return tellFailure(ctx.feedback, res)
+    if (!res.ok) return tellFailure(ctx.feedback, res)
     state.inpValue = ''
     state.isShow = true
     await loadAnswers()

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { PageUrl } from '@/pages'
 import type { ExpertRecord } from '@contract'
-import { Status } from '@contract'
 import type { PageContext } from '@/common/context'
 import { fillUserNames, sameCode, splitTags } from '@/common/content'
 import { currentUserId } from '@/common/currentUser'
@@ -46,12 +45,11 @@ export function createZhuanJia(ctx: PageContext) {
     }
     const res = await ctx.http.get('/school/school-user-info/getById2', { id: state.id }, JSON_HEADER)
     if (mine !== seq) return
-    const e = res.data as unknown
-    if (res.statusCode !== Status.ok || !e || typeof e !== 'object' || Array.isArray(e)) {
+    if (!res.ok) {
       if (state.status !== 'ready') state.status = failedLoad(res)
       return
     }
-    const record: Expert = { ...(e as ExpertRecord), tags: splitTags((e as ExpertRecord).tags) }
+    const record: Expert = { ...res.data, tags: splitTags(res.data.tags) }
     // Shown only once its name and avatar are in; without them the first load counts as failed.
     const filled = await fillUserNames(ctx.http, [record])
     if (mine !== seq) return

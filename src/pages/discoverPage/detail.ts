@@ -1,7 +1,6 @@
-import type { Moment } from '@contract'
+import type { Moment, Paged } from '@contract'
 import { Status } from '@contract'
 import { ICONS, fileIcon, isFree, sameCode, splitFiles, withTagLists, withoutMoment } from '@/common/content'
-import { pageOf } from '@/common/growingList'
 import type { LoadStatus } from '@/components/detail/loadState'
 
 export type { LoadStatus }
@@ -19,13 +18,7 @@ import { pageUrl } from '@/platform/navigation'
 export const failedLoad = (res: { statusCode: number }): LoadStatus => (res.statusCode === Status.notFound ? 'missing' : 'error')
 
 /** The moment of a reply, or null when the reply carries none (refused, failed, of another shape). */
-export function momentOf(res: Reply<Moment>): Moment | null {
-  if (res.statusCode !== Status.ok) return null
-  const m = res.data as unknown
-  if (!m || typeof m !== 'object' || Array.isArray(m)) return null
-  const id = (m as { momendsId?: unknown }).momendsId
-  return id === undefined || id === null || id === '' ? null : (m as Moment)
-}
+export const momentOf = (res: Reply<Moment>): Moment | null => (res.ok ? res.data : null)
 
 /** What `newest` gives for an answer that a newer call has overtaken. */
 export const STALE = Symbol('stale')
@@ -65,15 +58,10 @@ export function momentLoader(ctx: { http: Http }, state: { id: string; status: L
 }
 
 /** The records of a paged reply, or null when it carries no page. */
-export function recordsOf<T>(res: Reply<unknown>): { records: T[]; total: number } | null {
-  return res.statusCode === Status.ok ? pageOf<T>(res.data) : null
-}
+export const recordsOf = <T>(res: Reply<Paged<T>>): Paged<T> | null => (res.ok ? res.data : null)
 
-/** The plain list of a reply (`/school/recommend/random`), objects only. */
-export function listOf<T>(res: Reply<unknown>): T[] | null {
-  if (res.statusCode !== Status.ok || !Array.isArray(res.data)) return null
-  return res.data.filter((r) => r && typeof r === 'object') as T[]
-}
+/** The plain list of a reply (`/school/recommend/random`). */
+export const listOf = <T>(res: Reply<T[]>): T[] | null => (res.ok ? res.data : null)
 
 /** The viewer wrote the moment. A guest (no id) is nobody's author. */
 export const isAuthor = (m: Pick<Moment, 'userId'> | null | undefined, me: string): boolean => me !== '' && !!m && sameCode(m.userId, me)
@@ -142,8 +130,7 @@ export const fileEntries = (prcUrl: unknown): FileEntry[] =>
  */
 export async function shareAddress(ctx: { http: Http }, momentId: string, index: number, held: string): Promise<string> {
   const res = await ctx.http.get('/school/oss/shareUrl', { momendsId: momentId, index })
-  const url = res.statusCode === Status.ok ? (res.data as { url?: unknown } | undefined)?.url : undefined
-  return typeof url === 'string' && /^https?:\/\//i.test(url) ? url : held
+  return res.ok && /^https?:\/\//i.test(res.data.url) ? res.data.url : held
 }
 
 /** A moment with its tags as a list. */

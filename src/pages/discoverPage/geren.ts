@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { UserSummary } from '@contract'
-import { Status } from '@contract'
 import type { PageContext } from '@/common/context'
 import { sameCode, splitTags } from '@/common/content'
 import { currentUserId } from '@/common/currentUser'
@@ -36,15 +35,14 @@ export function createGeren(ctx: PageContext) {
     }
     const res = await ctx.http.get(`/mall/mall-user-info/getLists?userIds=${encodeURIComponent(state.id)}`, undefined, JSON_HEADER)
     if (mine !== seq) return
-    const found = res.statusCode === Status.ok && Array.isArray(res.data) ? (res.data as unknown[]) : null
+    const found = res.ok ? res.data : null
     const first = found?.[0]
-    if (!first || typeof first !== 'object') {
+    if (!first) {
       // The service knows no such user: an empty list.
       if (state.status !== 'ready') state.status = found?.length === 0 ? 'missing' : 'error'
       return
     }
-    const p = first as UserSummary
-    state.ProfessorList = { ...p, tags: splitTags(p.tags) }
+    state.ProfessorList = { ...first, tags: splitTags(first.tags) }
     state.status = 'ready'
   }
 

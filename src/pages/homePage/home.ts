@@ -58,8 +58,8 @@ export function createHome(ctx: PageContext) {
 
   async function loadBanners(): Promise<void> {
     const res = await ctx.http.get('/school/school-banner/list')
-    if (res.statusCode !== 8201 || !Array.isArray(res.data)) return
-    const banners = res.data.filter((b): b is Banner => !!b && typeof b === 'object' && typeof b.prcUrl === 'string' && b.prcUrl !== '')
+    if (!res.ok) return
+    const banners = res.data.filter((b) => b.prcUrl !== '')
     // An empty answer keeps the placeholders rather than an empty carousel.
     if (banners.length) state.bannerList = banners
   }

@@ -130,14 +130,21 @@ describe('messages page', () => {
     expect(p.lists[1].records).toHaveLength(10)
   })
 
-  it('draws likes of a wrong shape without failing', async () => {
-    t.service.on('GET /school/school-user-like/getSearch', malformed({ records: [{ likeUserId: 5 }, { likeUserId: 6, schoolMoments: 'x' }, 'junk'], total: 3 }))
+  it('draws likes without their moments, and without names when the names come in the wrong shape', async () => {
+    t.service.on('GET /school/school-user-like/getSearch', malformed({ records: [{ likeUserId: 5 }, { likeUserId: 6 }, 'junk'], total: 3 }))
     t.service.on('GET /mall/mall-user-info/getLists', malformed({ not: 'a list' }))
     const p = await shown()
     expect(p.lists[0].records).toHaveLength(2)
     expect(p.lists[0].records.map(p.likerName)).toEqual([NO_NAME, NO_NAME])
     expect(p.lines.value.map((l) => [l.action, l.title])).toEqual([['', ''], ['', '']])
     expect(plain({ an: 'object' })).toBe('')
+  })
+
+  it('refuses likes of the wrong shape as a whole: nothing of them is drawn', async () => {
+    t.service.on('GET /school/school-user-like/getSearch', malformed({ records: [{ likeUserId: 5 }, { likeUserId: 6, schoolMoments: 'x' }], total: 2 }))
+    const p = await shown()
+    expect([p.lists[0].records, p.lists[0].status]).toEqual([[], 'error'])
+    expect(t.feedback.titles).toEqual(['服务繁忙，请稍后再试'])
   })
 
   it('sends a guest to sign-in in its place, asking nothing', () => {

@@ -64,7 +64,7 @@ export const plain = (v: unknown): string => (typeof v === 'string' ? v : typeof
  * reading this page; it names the liker instead, once known.
  */
 function asLike(r: LikeNotice, likerName: string | undefined): LikeNotice {
-  const m = r.schoolMoments && typeof r.schoolMoments === 'object' ? r.schoolMoments : ({} as Moment)
+  const m = r.schoolMoments ?? ({} as Moment)
   return { ...r, schoolMoments: { ...m, userName: likerName } }
 }
 

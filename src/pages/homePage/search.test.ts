@@ -261,7 +261,7 @@ describe('search memory', () => {
   it('opens on the last searches and the hot words, with nothing searched until words are asked for', async () => {
     script()
     t.storage.set(historyKey('7'), ['PLC', '电工证'])
-    t.service.on('GET /school/search/hot', envelope(['考研英语', 'Python', 42, '']))
+    t.service.on('GET /school/search/hot', envelope(['考研英语', 'Python', '']))
     const s = createSearch(t.ctx)
     s.onLoad({})
     s.onShow()

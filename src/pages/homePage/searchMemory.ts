@@ -1,7 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/common/context'
 import { currentUserId, userKey } from '@/common/currentUser'
-import { Status } from '@contract'
 
 /** How many of the user's own searches the page keeps. */
 export const HISTORY_MAX = 10
@@ -41,7 +40,7 @@ export function createSearchMemory(ctx: Pick<PageContext, 'http' | 'storage' | '
       if (hotAsked) return
       hotAsked = true
       void ctx.http.get('/school/search/hot').then((res) => {
-        state.hot = res.statusCode === Status.ok ? wordsOnly(res.data).slice(0, HISTORY_MAX) : []
+        state.hot = res.ok ? wordsOnly(res.data).slice(0, HISTORY_MAX) : []
         if (!state.hot.length) hotAsked = false
       })
     },

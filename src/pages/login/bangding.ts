@@ -34,7 +34,7 @@ export function createBangding(ctx: PageContext) {
     // Only a real token replaces the pending one: any other passed answer keeps it and stays.
     // 8203 (number taken) is told and relaunched at sign-in by the request layer.
     if (tellUntold(ctx.feedback, res, '绑定失败')) return
-    if (res.statusCode !== 8201 || typeof res.data !== 'string' || res.data === '') return
+    if (!res.ok || res.data === '') return
     finished = true
     finishSignIn(ctx, res.data, { announce: false })
   })

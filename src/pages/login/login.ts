@@ -42,7 +42,7 @@ export function createLogin(ctx: PageContext) {
       { ...state.codeFrom, deviceToken: ctx.storage.getText('deviceToken') },
       { ...JSON_HEADER, 'app-id': ctx.config.wechatAppId },
     )
-    if (res.statusCode === 8201) signedIn(res.data, 'phone')
+    if (res.ok) signedIn(res.data, 'phone')
     else tellUntold(ctx.feedback, res, '登录失败')
   })
 
@@ -63,7 +63,7 @@ export function createLogin(ctx: PageContext) {
       channel: 'mall',
       deviceToken: ctx.storage.getText('deviceToken'),
     })
-    if (res.statusCode === 8201) signedIn(res.data, 'wx')
+    if (res.ok) signedIn(res.data, 'wx')
     else tellUntold(ctx.feedback, res, '登录失败')
   })
 

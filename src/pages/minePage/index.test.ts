@@ -91,14 +91,15 @@ describe('mine hub', () => {
     expect(t.service.calls('/school/school-user-info/getById')).toHaveLength(2)
   })
 
-  it('counts given as text are read as numbers; counts that are none leave the figure blank', async () => {
+  it('counts given as text are read as numbers, an unreadable one as the records sent; a reply that is not a page leaves the figure blank', async () => {
     scriptHub()
     const totals: Record<string, unknown> = { '1': '4', '3': 'many' }
     t.service.on('GET /school/school-moments/page', (r) => (r.query.type === '2' ? malformed([1, 2]) : malformed({ records: null, total: totals[String(r.query.type)] })))
     const page = createMine(t.ctx)
     page.onShow()
     await t.settle()
-    expect(page.state).toMatchObject({ docNum: 4, videoNum: undefined, wenDaNum: undefined })
+    expect(page.state).toMatchObject({ docNum: 4, videoNum: undefined, wenDaNum: 0 })
+    expect(t.feedback.titles).toEqual(['服务繁忙，请稍后再试'])
   })
 
   it('a refused record changes nothing and asks nothing more', async () => {

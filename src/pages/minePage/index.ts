@@ -59,16 +59,14 @@ export function createMine(ctx: PageContext) {
 
   const count = (type: string, field: 'docNum' | 'videoNum' | 'wenDaNum') =>
     ctx.http.get('/school/school-moments/page', { userId: state.userId, type }).then((res) => {
-      // A count that is not a number leaves the figure as it was (never "NaN").
-      const total: unknown = res.statusCode === 8201 && res.data ? res.data.total : undefined
-      if ((typeof total === 'number' || (typeof total === 'string' && total.trim() !== '')) && Number.isFinite(Number(total))) state[field] = Number(total)
+      if (res.ok) state[field] = res.data.total
     })
 
   async function load(): Promise<void> {
     if (state.userId === '') state.awaiting = true
     const res = await ctx.http.get('/user/user/userInfo')
     state.awaiting = false
-    if (res.statusCode !== 8201 || !res.data || typeof res.data !== 'object') return
+    if (!res.ok) return
     cacheUser(ctx.storage, res.data)
     const crmb = res.data.crmb === undefined || res.data.crmb === null ? undefined : String(res.data.crmb).split('.')
     state.dataMsg = { ...res.data, crmb }
@@ -79,7 +77,7 @@ export function createMine(ctx: PageContext) {
       count('2', 'videoNum'),
       count('3', 'wenDaNum'),
       ctx.http.get('/school/school-user-info/getById').then((r) => {
-        if (r.statusCode === 8201) state.status = r.data && r.data.status != null ? String(r.data.status) : ''
+        if (r.ok) state.status = r.data?.status != null ? String(r.data.status) : ''
       }),
     ])
   }

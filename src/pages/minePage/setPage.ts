@@ -46,7 +46,7 @@ export function createSetPage(ctx: PageContext) {
 
   async function refresh(): Promise<void> {
     const res = await ctx.http.get('/user/user-info/get', { id: state.dataMsg.userId ?? '' })
-    if (res.statusCode !== 8201 || !res.data || typeof res.data !== 'object') return
+    if (!res.ok) return
     cacheUser(ctx.storage, res.data)
     state.dataMsg = res.data
   }

@@ -55,11 +55,11 @@ export function createSpecialistPage(ctx: PageContext) {
 
   async function load(): Promise<void> {
     const res = await ctx.http.get('/user/user/userInfo')
-    const idNumber = res.statusCode === 8201 && res.data && typeof res.data.idNumber === 'string' ? res.data.idNumber : ''
+    const idNumber = (res.ok && res.data.idNumber) || ''
     if (!idNumber) return
     state.idNumber = idNumber
     const p = await ctx.http.get('/school/school-user-info/getById')
-    if (p.statusCode === 8201 && p.data && typeof p.data === 'object') state.dataNUm = String(p.data.status ?? '')
+    if (p.ok && p.data) state.dataNUm = String(p.data.status ?? '')
   }
 
   return {

@@ -262,7 +262,7 @@ export function createPublishForm<K extends PublishDraftKey, E extends object>(c
 
   const headers = () => ({ ...JSON_HEADER, 'app-id': ctx.config.wechatAppId })
 
-  /** Resolves true when the service published the moment (8201). */
+  /** Resolves true when the service published the moment. */
   async function send(): Promise<boolean> {
     // Published already: the form is on its way home.
     if (homeTimer !== null) return false
@@ -296,7 +296,7 @@ export function createPublishForm<K extends PublishDraftKey, E extends object>(c
       if (out?.kind !== 'done') return false
       res = out.result
     } else res = await post()
-    if (res.statusCode === 8201) return (announcePublished(ctx.events, payload.type), true)
+    if (res.ok) return (announcePublished(ctx.events, payload.type), true)
     // Refusals were shown by the request layer; an answer it let through without publishing is told here.
     if (res.passed) toast(res.message || '发布失败，请稍后再试')
     return false

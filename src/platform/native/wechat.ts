@@ -1,5 +1,6 @@
 import type { Payment, PaymentProvider, Wechat, WechatAuthorization, WechatShare, WxPayOrder } from '../types'
 import { CancelledError, DeniedError, UnavailableError } from '../types'
+import { Status } from '@contract'
 import { errorCode, type AlipayPlugin, type WechatPlugin } from './plugins'
 
 export interface WechatSettings {
@@ -82,7 +83,7 @@ export class NativeWechat implements Wechat {
     const body = (await res.json().catch(() => null)) as { statusCode?: unknown; data?: { accessToken?: unknown; openId?: unknown } } | null
     const accessToken = body?.data?.accessToken
     const openId = body?.data?.openId
-    if (!res.ok || Number(body?.statusCode) !== 8201 || typeof accessToken !== 'string' || typeof openId !== 'string' || !accessToken || !openId) {
+    if (!res.ok || Number(body?.statusCode) !== Status.ok || typeof accessToken !== 'string' || typeof openId !== 'string' || !accessToken || !openId) {
       throw new Error('the WeChat code could not be exchanged')
     }
     return { accessToken, openId }

@@ -1,5 +1,6 @@
 import type { Payment, PaymentProvider } from '../types'
 import { CancelledError } from '../types'
+import { Status } from '@contract'
 import { chooseFromSheet } from './sheet'
 
 /**
@@ -22,6 +23,6 @@ export class SandboxPayment implements Payment {
         : { provider, orderInfo: order }
     const res = await this.doFetch(`${this.serviceUrl}/sandbox/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
     const reply = (await res.json()) as { statusCode?: number; message?: string }
-    if (reply.statusCode !== 8201) throw new Error(reply.message || 'payment failed')
+    if (reply.statusCode !== Status.ok) throw new Error(reply.message || 'payment failed')
   }
 }

@@ -1,5 +1,6 @@
 import type { Feedback, Wechat, WechatAuthorization, WechatShare } from '../types'
 import { CancelledError } from '../types'
+import { Status } from '@contract'
 import { chooseFromSheet } from './sheet'
 
 interface Envelope<T> {
@@ -11,7 +12,7 @@ interface Envelope<T> {
 async function call<T>(doFetch: typeof fetch, url: string, init?: RequestInit): Promise<T> {
   const res = await doFetch(url, init)
   const body = (await res.json()) as Envelope<T>
-  if (body.statusCode !== 8201 || body.data === undefined) throw new Error(body.message || 'sandbox refused')
+  if (body.statusCode !== Status.ok || body.data === undefined) throw new Error(body.message || 'sandbox refused')
   return body.data
 }
 

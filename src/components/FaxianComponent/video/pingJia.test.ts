@@ -46,9 +46,4 @@ describe('comment item', () => {
     for (const a of w.findAll('.avatar-btn')) await a.trigger('click')
     expect(t.nav.log).toEqual(['navigateTo /pages/discoverPage/geren?id=4', 'navigateTo /pages/discoverPage/geren?id=5'])
   })
-
-  it('draws a comment whose replies are not a list', () => {
-    const { w } = draw({ PostInformation: { commentId: 1, schoolMomentsCommentReplies: 'none' } })
-    expect(w.findAll('.reply')).toHaveLength(0)
-  })
 })

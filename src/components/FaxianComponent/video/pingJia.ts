@@ -29,10 +29,7 @@ export function createPingJia(nav: Pick<PageNav, 'navigateTo'>, props: PingJiaPr
   return {
     /** The reply icon: always, unless the host limits replies to viewers who may read the content. */
     showReply: () => !props.ispinglun || !!props.isPinJiaShow,
-    replies: (): CommentReply[] => {
-      const list = comment().schoolMomentsCommentReplies
-      return Array.isArray(list) ? list.filter((r) => r && typeof r === 'object') : []
-    },
+    replies: (): CommentReply[] => comment().schoolMomentsCommentReplies ?? [],
     reply: () => emit.fromChild({ PostInformation: comment(), commentType: 2 }),
     likeComment: () => emit.childDianzan({ PostInformation: comment(), type: 1 }),
     likeReply: (r: CommentReply) => emit.childDianzan({ PostInformation: r, type: 2 }),

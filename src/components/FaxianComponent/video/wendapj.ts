@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { Answer, Id } from '@contract'
-import { Status } from '@contract'
 import type { PageContext } from '@/common/context'
 import { isFree, sameCode } from '@/common/content'
 import { oneAtATime } from '@/common/guard'
@@ -58,7 +57,7 @@ export function createWendapj(ctx: Pick<PageContext, 'http' | 'feedback' | 'nav'
     const id = state.chosen
     if (id === null) return
     const res = await ctx.http.post('/school/school-moments-comment/choose', { choose: '1', answersId: id }, JSON_HEADER)
-    if (res.statusCode !== Status.ok) return
+    if (!res.ok) return
     emit.getlists()
     ctx.feedback.toast({ title: '已采纳该答案', icon: 'none' })
   })

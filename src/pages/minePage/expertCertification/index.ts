@@ -9,7 +9,7 @@ import { tellUntold } from '@/common/http.interceptor'
 import { HOME } from '@/pages'
 import { pageUrl } from '@/platform/navigation'
 import { newUserImprove, type AppStore, type UserImprove } from '@/store'
-import type { ExpertApplication, ExpertProfile, UserInfoRecord } from '@contract'
+import type { ExpertApplication, ExpertProfile } from '@contract'
 
 export const UNDER_REVIEW = '你的认证信息正在加急审核中...'
 export const CERTIFIED = '你的认证信息审核通过'
@@ -169,8 +169,8 @@ export function createExpertCertification(ctx: PageContext) {
 
   async function restoreProfile(): Promise<void> {
     const res = await ctx.http.get('/school/school-user-info/getById')
-    unread.profile = res.statusCode !== 8201
-    if (res.statusCode !== 8201 || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return
+    unread.profile = !res.ok
+    if (!res.ok || !res.data) return
     store.changeState({ key: 'userImprove', value: draftFromProfile(res.data) })
     const r = reviewState(res.data)
     setStep(r.step)
@@ -180,9 +180,9 @@ export function createExpertCertification(ctx: PageContext) {
 
   async function restoreIdentity(): Promise<void> {
     const res = await ctx.http.get('/user/user-info/get')
-    unread.identity = res.statusCode !== 8201
-    if (res.statusCode !== 8201 || !res.data || typeof res.data !== 'object') return
-    const record: Partial<UserInfoRecord> = res.data
+    unread.identity = !res.ok
+    if (!res.ok) return
+    const record = res.data
     const given: Record<IdentityField, unknown> = { cardJusts: record.idFrontImage, text1s: record.realName, text2s: record.idNumber, cardBacks: record.idReverseSideImage }
     for (const key of Object.keys(given) as IdentityField[]) if (!touched.has(key)) setIdentity(key, text(given[key]))
     setNextShow(filled(store.cardJusts) && filled(store.cardBacks))

@@ -208,9 +208,19 @@ describe('account details totals', () => {
     expect(t.service.calls('/school/school-user-info/monthTotals')).toHaveLength(3)
   })
 
-  it('keeps only well-formed months of a malformed reply', async () => {
-    t.service.on('GET /school/school-user-info/monthTotals', malformed([{ year: 2026, month: 11, income: 'x', expense: 4 }, { month: 13 }, 'junk']))
+  it.each([
+    ['an amount that is not a number', [{ year: 2026, month: 11, income: 'x', expense: 4 }]],
+    ['a month out of range', [{ year: 2026, month: 13, income: 1, expense: 4 }]],
+  ])('refuses totals with %s: no month is drawn', async (_n, months) => {
+    t.service.on('GET /school/school-user-info/monthTotals', malformed(months))
     const page = await opened(serveMonth(0))
-    expect(page.state.totals).toEqual([{ year: 2026, month: 11, income: 0, expense: 4 }])
+    expect(page.state.totals).toEqual([])
+    expect(t.feedback.titles).toContain('服务繁忙，请稍后再试')
+  })
+
+  it('reads amounts sent as text as their numbers', async () => {
+    t.service.on('GET /school/school-user-info/monthTotals', malformed([{ year: '2026', month: '11', income: '12.5', expense: 4 }]))
+    const page = await opened(serveMonth(0))
+    expect(page.state.totals).toEqual([{ year: 2026, month: 11, income: 12.5, expense: 4 }])
   })
 })

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/common/context'
 import { freshnessAction } from '@/common/freshness'
-import { REFRESH_FAILED, pageOf } from '@/common/growingList'
+import { REFRESH_FAILED } from '@/common/growingList'
 import type { AccountEntry, MonthTotals } from '@contract'
 
 export interface YearMonth {
@@ -17,18 +17,6 @@ export const isIncome = (entry: Pick<AccountEntry, 'type'>): boolean => entry.ty
 export const signOf = (entry: Pick<AccountEntry, 'type'>): '+' | '-' => (isIncome(entry) ? '+' : '-')
 export const monthLabel = (m: YearMonth): string => `${m.year}年${m.month}月`
 
-const finite = (v: unknown, fallback: number): number => {
-  const n = Number(v)
-  return v !== null && v !== '' && Number.isFinite(n) ? n : fallback
-}
-
-/** Totals of a reply of any shape: entries that are not months are dropped, amounts that are not numbers count 0. */
-function totalsOf(data: unknown): MonthTotals[] {
-  if (!Array.isArray(data)) return []
-  return data
-    .filter((m) => m && typeof m === 'object' && Number.isInteger(Number(m.year)) && Number(m.month) >= 1 && Number(m.month) <= 12)
-    .map((m) => ({ year: Number(m.year), month: Number(m.month), income: finite(m.income, 0), expense: finite(m.expense, 0) }))
-}
 
 export function createAccountDetails(ctx: PageContext) {
   const now = new Date()
@@ -64,19 +52,18 @@ export function createAccountDetails(ctx: PageContext) {
     if (mine !== round) return
     busyRound = -1
     state.loaded = true
-    const page = res.statusCode === 8201 ? pageOf<AccountEntry>(res.data) : null
     state.statusShow = false
     // A page that did not arrive is asked for again at the next bottom instead of being skipped.
-    if (!page) return void (state.failed = state.listDate.length === 0)
-    const d = res.data as { pages?: unknown; current?: unknown }
+    if (!res.ok) return void (state.failed = state.listDate.length === 0)
+    const page = res.data
     if (page.total === 0) {
       state.listDate = []
       state.current = 1
     } else if (page.records.length === 0) {
       state.statusVal = 'nomore'
     }
-    state.pages = finite(d.pages, state.pages)
-    state.current = finite(d.current, state.current)
+    state.pages = page.pages ?? state.pages
+    state.current = page.current ?? state.current
     state.listDate.push(...page.records)
     if (state.current <= state.pages) state.current += 1
   }
@@ -90,16 +77,15 @@ export function createAccountDetails(ctx: PageContext) {
     const res = await ctx.http.get('/school/school-user-info/detailByUserId', { current: 1, year, month })
     if (mine !== round) return false
     busyRound = -1
-    const page = res.statusCode === 8201 ? pageOf<AccountEntry>(res.data) : null
-    if (!page) {
-      if (res.untold || res.statusCode === 8201) ctx.feedback.toast({ title: REFRESH_FAILED, icon: 'none' })
+    if (!res.ok) {
+      if (res.untold) ctx.feedback.toast({ title: REFRESH_FAILED, icon: 'none' })
       return false
     }
-    const d = res.data as { pages?: unknown; current?: unknown }
+    const page = res.data
     Object.assign(state, { listDate: page.records, loaded: true, failed: false, statusShow: false })
     state.statusVal = page.total > 0 && page.records.length === 0 ? 'nomore' : 'loading'
-    state.pages = finite(d.pages, 0)
-    state.current = finite(d.current, 1)
+    state.pages = page.pages ?? 0
+    state.current = page.current ?? 1
     if (state.current <= state.pages) state.current += 1
     return true
   }
@@ -111,7 +97,7 @@ export function createAccountDetails(ctx: PageContext) {
     const mine = ++totalsRound
     const { year, month } = state.timerValue
     const res = await ctx.http.get('/school/school-user-info/monthTotals', { year, month, months: CHART_MONTHS })
-    if (mine === totalsRound && res.statusCode === 8201) state.totals = totalsOf(res.data)
+    if (mine === totalsRound && res.ok) state.totals = res.data
   }
 
   function chooseMonth(m: YearMonth): void {

@@ -17,7 +17,7 @@ export type FollowItem = Omit<FollowEntry, 'upUser'> & { upUser: (Omit<FollowedP
 const given = (v: unknown): v is Id => v !== undefined && v !== null && v !== ''
 
 export function toItem(e: FollowEntry): FollowItem {
-  const p = e.upUser && typeof e.upUser === 'object' ? e.upUser : null
+  const p = e.upUser ?? null
   return { ...e, upUser: p ? { ...p, tags: splitTags(p.tags) } : null }
 }
 

@@ -185,9 +185,13 @@ describe('managing', () => {
     expect(t.feedback.titles).toEqual(['标签已存在'])
   })
 
-  it('a malformed list shows what can be drawn', async () => {
-    t.service.on('GET /school/school-tags/subList', malformed({ records: [{ id: 1, tags: 'Vue' }, { id: 2 }, null, 'x'] }))
+  it('a list with entries that are not labels leaves them out; a label without its text refuses the list, which changes nothing shown', async () => {
+    t.service.once('GET /school/school-tags/subList', malformed({ records: [{ id: 1, tags: 'Vue' }, null, 'x'] }))
+    t.service.once('GET /school/school-tags/subList', malformed({ records: [{ id: 1, tags: 'Vue' }, { id: 2 }] }))
     await open({})
     expect(page.state.lables.map((l) => l.tags)).toEqual(['Vue'])
+    await open({})
+    expect([page.state.lables.map((l) => l.tags), page.state.status]).toEqual([['Vue'], 'ready'])
+    expect(t.feedback.titles).toEqual(['服务繁忙，请稍后再试'])
   })
 })

@@ -24,11 +24,8 @@ const DRAFT_KEYS: readonly DraftKey[] = ['wenDaObj', 'wordObj', 'videoObj', 'use
 const isDraftKey = (k: string): k is DraftKey => (DRAFT_KEYS as readonly string[]).includes(k)
 
 /** The labels of an answer that can be drawn; anything else is dropped. */
-function lablesOf(data: unknown, selected: ReadonlySet<string>): Lable[] {
-  if (!Array.isArray(data)) return []
-  return data
-    .filter((t): t is Tag => !!t && typeof t === 'object' && typeof (t as Tag).tags === 'string' && (t as Tag).id !== undefined && (t as Tag).id !== null)
-    .map((t) => ({ id: t.id, tags: t.tags, lable: t.tags, active: selected.has(t.tags) }))
+function lablesOf(data: Tag[], selected: ReadonlySet<string>): Lable[] {
+  return data.map((t) => ({ id: t.id, tags: t.tags, lable: t.tags, active: selected.has(t.tags) }))
 }
 
 /**
@@ -65,12 +62,12 @@ export function createLabelManagement(ctx: PageContext) {
   // The newest list request wins: a late answer to an older one is dropped.
   let seq = 0
   /** Shows an answer's labels; a failure keeps the labels shown, or tells that there are none yet. */
-  function arrived(res: { statusCode: number }, data: () => unknown, q: string): void {
-    if (res.statusCode !== 8201) {
+  function arrived(tags: Tag[] | null, q: string): void {
+    if (!tags) {
       if (state.status !== 'ready') state.status = 'error'
       return
     }
-    state.lables = lablesOf(data(), inDraft())
+    state.lables = lablesOf(tags, inDraft())
     state.searched = q
     state.status = 'ready'
   }
@@ -78,7 +75,7 @@ export function createLabelManagement(ctx: PageContext) {
   async function getList(): Promise<void> {
     const mine = ++seq
     const res = await ctx.http.get('/school/school-tags/subList', { size: 99999 })
-    if (mine === seq) arrived(res, () => res.data?.records, '')
+    if (mine === seq) arrived(res.ok ? res.data.records : null, '')
   }
 
   async function handleSearch(): Promise<void> {
@@ -86,14 +83,14 @@ export function createLabelManagement(ctx: PageContext) {
     if (!q) return getList()
     const mine = ++seq
     const res = await ctx.http.get('/school/school-tags/list', { tags: q })
-    if (mine === seq) arrived(res, () => res.data, q)
+    if (mine === seq) arrived(res.ok ? res.data : null, q)
   }
 
   const remove = oneAtATimePer(
     (l: Lable) => l.id,
     async (l: Lable) => {
       const res = await ctx.http.delete(`/school/school-tags/delete?ids=${encodeURIComponent(String(l.id))}`)
-      if (res.statusCode === 8201) await getList()
+      if (res.ok) await getList()
     },
   )
 
@@ -127,7 +124,7 @@ export function createLabelManagement(ctx: PageContext) {
       return false
     }
     const res = await ctx.http.post('/school/school-tags/save', { tags: name }, JSON_HEADER)
-    if (res.statusCode !== 8201) return false
+    if (!res.ok) return false
     state.tags = ''
     state.tagShow = false
     await getList()

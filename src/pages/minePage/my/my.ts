@@ -5,7 +5,7 @@ import { keepFresh } from '@/common/freshness'
 import { createGrowingList } from '@/common/growingList'
 import type { Reply } from '@/common/http.interceptor'
 import type { Query } from '@/platform/navigation'
-import { Status, type Id, type Moment, type MomentQuery, type Paged } from '@contract'
+import type { Id, Moment, MomentQuery, Paged } from '@contract'
 
 /** The main tabs, by `current`: the kind of moment each lists. */
 export const MAIN_TABS = [
@@ -75,7 +75,7 @@ export function createMy(ctx: PageContext) {
   async function loadUser(): Promise<void> {
     state.userFailed = false
     const res = await ctx.http.get('/user/user/userInfo')
-    const userId = res.statusCode === Status.ok && res.data && typeof res.data === 'object' ? res.data.userId : undefined
+    const userId = res.ok ? res.data.userId : undefined
     if (userId === undefined || userId === null || userId === '') {
       state.userFailed = true
       return

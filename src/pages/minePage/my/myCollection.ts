@@ -21,7 +21,7 @@ export type CollectionItem = Omit<CollectionEntry, 'tags' | 'userInfo'> & {
 const given = (v: unknown): v is Id => v !== undefined && v !== null && v !== ''
 
 export function toItem(e: CollectionEntry): CollectionItem {
-  const info = e.userInfo && typeof e.userInfo === 'object' ? e.userInfo : {}
+  const info = e.userInfo ?? {}
   return { ...e, tags: splitTags(e.tags), newprcurl: fileIcon(ICONS.collection, e.prcUrl), userInfo: { ...info } }
 }
 

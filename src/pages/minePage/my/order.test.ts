@@ -83,8 +83,8 @@ describe('orders list', () => {
     expect(p.state.lists[0].records).toHaveLength(2)
   })
 
-  it('survives orders of the wrong shape', async () => {
-    t.service.on('GET /school/school-order/subList', malformed({ records: [{ oid: 3, ostatus: 'DZF', schoolMoments: 'x' }, null], total: 'many' }))
+  it('survives an order without its moment, entries that are not orders and a total that is not a number', async () => {
+    t.service.on('GET /school/school-order/subList', malformed({ records: [{ oid: 3, ostatus: 'DZF' }, null], total: 'many' }))
     const p = createOrder(t.ctx)
     p.onShow()
     await t.settle()

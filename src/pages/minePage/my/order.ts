@@ -22,12 +22,11 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { name: '已完成', status: 'DPJ' },
 ]
 
-/** The bought moment as the page reads it, whatever shape the service sent; `newprcurl` is its file-type icon. */
+/** The bought moment as the page reads it, none when the order came without it; `newprcurl` is its file-type icon. */
 export type OrderMoment = Partial<Moment> & { newprcurl?: string }
 
 export function momentOf(order: Order): OrderMoment {
-  const m = order.schoolMoments
-  return m && typeof m === 'object' ? m : {}
+  return order.schoolMoments ?? {}
 }
 
 /** The order with its moment's file-type icon stored on the moment as `newprcurl`. */
@@ -55,7 +54,7 @@ export function momentPage(order: Order): PageUrl {
 export type OrderPayment = 'paid' | 'short' | 'cancelled' | 'refused'
 
 /**
- * Pays a pending order through the spend sheet (the order's amount against the balance); on 8201
+ * Pays a pending order through the spend sheet (the order's amount against the balance); once paid
  * "支付成功", on 8301 the insufficient-balance box. Undefined: a second tap, nothing sent.
  */
 export async function payPendingOrder(ctx: PageContext, sheet: SpendSheet, order: Order): Promise<OrderPayment | undefined> {
@@ -113,7 +112,7 @@ export function createOrder(ctx: PageContext) {
       const list = openList()
       if (action === 'cancel') {
         const res = await ctx.http.delete(`/school/school-order/delete?ids=${encodeURIComponent(String(order.oid))}`, {}, JSON_HEADER)
-        if (res.statusCode !== 8201) return void tellUntold(ctx.feedback, res, '取消失败')
+        if (!res.ok) return void tellUntold(ctx.feedback, res, '取消失败')
         toast('已取消改订单')
         void list.load()
         return

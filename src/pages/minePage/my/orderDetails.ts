@@ -50,7 +50,7 @@ export function createOrderDetails(ctx: PageContext) {
     if (!state.momendsId) return void (state.failed = true)
     state.failed = false
     const res = await ctx.http.get('/school/school-order/get', { id: state.momendsId })
-    if (res.statusCode === 8201 && res.data && typeof res.data === 'object' && !Array.isArray(res.data)) state.orderInfo = res.data
+    if (res.ok) state.orderInfo = res.data
     // An order already shown stays; a first load that brought none says so.
     else if (!state.orderInfo) state.failed = true
   }

@@ -160,7 +160,7 @@ describe('recharge: paying', () => {
 
   it.each<[string, FakeReply<WxPayReply>, string[]]>([
     ['refused by the service', envelope<WxPayReply>(undefined, 8400, '充值金额不能大于50000'), ['充值金额不能大于50000']],
-    ['answered without the payment fields', malformed({ prepayId: 7 }), ['支付失败']],
+    ['answered without the payment fields', malformed({ prepayId: 7 }), ['服务繁忙，请稍后再试']],
     ['answered with no order at all', envelope<WxPayReply>(undefined, 200), ['支付失败']],
     ['not answered', { networkError: true }, ['下单失败，请检查网络后重试']],
   ])('an order %s starts no payment', async (_n, reply, toasts) => {

@@ -50,9 +50,6 @@ export function wxPayRequest(d: WxPayReply) {
   }
 }
 
-const isWxOrder = (d: unknown): d is WxPayReply =>
-  !!d && typeof d === 'object' && typeof (d as WxPayReply).prepayId === 'string' && typeof (d as WxPayReply).sign === 'string'
-
 /** Why a custom amount cannot be paid, or null when it can. */
 function customProblem(text: string): string | null {
   const r = readAmount(text)
@@ -73,7 +70,7 @@ export function createRecharge(ctx: PageContext) {
 
   async function loadUserInfo(): Promise<void> {
     const res = await ctx.http.get('/user/user-info/get', { id: currentUserId(ctx) })
-    if (res.statusCode === 8201 && res.data && typeof res.data === 'object') state.userInfo = res.data
+    if (res.ok) state.userInfo = res.data
   }
 
   // Leaving the input and tapping "立即充值" both check; the user sees one dialog.
@@ -115,13 +112,13 @@ export function createRecharge(ctx: PageContext) {
       const res = await ctx.http.post('/school/school-recharge-record/unifiedOrder', body, headers)
       // No order came back: the choices stay for another try.
       if (!res.passed) return void tellUntold(ctx.feedback, res, '下单失败')
-      if (!isWxOrder(res.data)) return toast('支付失败')
+      if (!res.ok) return toast('支付失败')
       provider = 'wxpay'
       request = wxPayRequest(res.data)
     } else {
       const res = await ctx.http.post('/school/school-recharge-record/alipayPay', body, headers)
       if (!res.passed) return void tellUntold(ctx.feedback, res, '下单失败')
-      if (typeof res.data !== 'string' || !res.data) return toast('支付失败')
+      if (!res.ok || !res.data) return toast('支付失败')
       provider = 'alipay'
       request = res.data
     }

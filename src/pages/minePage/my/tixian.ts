@@ -34,8 +34,8 @@ export function createTixian(ctx: PageContext) {
 
   async function loadUserInfo(): Promise<void> {
     const res = await ctx.http.get('/user/user-info/get', { id: currentUserId(ctx) })
+    if (!res.ok) return
     const d = res.data
-    if (res.statusCode !== 8201 || !d || typeof d !== 'object') return
     // What the service holds wins; a record without a payee leaves what the user is typing.
     if (present(d.payeeAccount)) state.formdata.account = String(d.payeeAccount)
     if (present(d.payerRealName)) state.formdata.names = String(d.payerRealName)
@@ -88,7 +88,7 @@ export function createTixian(ctx: PageContext) {
     )
     if (out?.kind !== 'done') return
     const res = out.result
-    if (res.statusCode === 8201) {
+    if (res.ok) {
       toast('提现成功')
       state.getmoney = ''
       await loadUserInfo()

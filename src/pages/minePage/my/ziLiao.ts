@@ -55,16 +55,16 @@ export function createZiLiao(ctx: PageContext) {
   async function load(): Promise<void> {
     const id = userId()
     const res = await ctx.http.get('/user/user-info/get', { id })
-    state.failed = res.statusCode !== 8201
-    if (res.statusCode !== 8201 || !res.data || typeof res.data !== 'object') return
+    state.failed = !res.ok
+    if (!res.ok) return
     const record = res.data
     const keepName = editing === 'userName' ? state.dataMsg.userName : undefined
     state.dataMsgRes = record
     state.dataMsg = { ...record, userName: keepName ?? text(record.userName), userImage: text(record.userImage) }
     const p = await ctx.http.get('/school/school-user-info/getById', { id })
-    state.failed = p.statusCode !== 8201
-    if (p.statusCode !== 8201) return
-    const profile: Partial<ExpertProfile> = p.data && typeof p.data === 'object' ? p.data : {}
+    state.failed = !p.ok
+    if (!p.ok) return
+    const profile: Partial<ExpertProfile> = p.data ?? {}
     state.map = text(profile.province) || REGION_PLACEHOLDER
     if (editing !== 'description') state.description = text(profile.description)
     if (editing !== 'resume') state.resume = text(profile.resume)

@@ -16,7 +16,7 @@ export function createBindWeChat(ctx: PageContext) {
 
   async function load(): Promise<void> {
     const res = await ctx.http.get('/user/user-info/get', { id: currentUserId(ctx) })
-    if (res.statusCode === 8201 && res.data && typeof res.data === 'object') state.dataMsg = { ...res.data }
+    if (res.ok) state.dataMsg = { ...res.data }
   }
 
   const bind = oneAtATime(async (): Promise<void> => {
@@ -30,7 +30,7 @@ export function createBindWeChat(ctx: PageContext) {
     }
     const res = await ctx.http.get('/user/bindingPhone', { openId: grant.openId, code: grant.accessToken })
     if (tellUntold(ctx.feedback, res, '绑定失败')) return
-    if (res.statusCode !== 8201) return
+    if (!res.ok) return
     ctx.feedback.toast({ title: '绑定成功，后续可直接使用微信号登录', icon: 'none' })
     await load()
   })

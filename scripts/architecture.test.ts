@@ -46,4 +46,27 @@ describe('architecture', () => {
   it.each(views.map((f) => [rel(f), f]))('%s reaches the phone only through its controller', (_name, file) => {
     expect(importsOf(fs.readFileSync(file, 'utf8')).filter(concretePlatform)).toEqual([])
   })
+
+  // The shared pieces by kind. The request layer is the bottom: it knows no other shared piece, so any
+  // of them can use it. Composables run inside a view's setup, so controllers never import them.
+  const KINDS = ['http', 'lists', 'stack', 'composables', 'domain']
+  const common = under('common', (n) => n.endsWith('.ts'))
+  const kindOf = (f: string) => path.relative(path.join(root, 'src', 'common'), f).split(path.sep)[0]
+  const sharedImports = (file: string) =>
+    importsOf(fs.readFileSync(file, 'utf8'))
+      .map((i) => (i.startsWith('.') ? path.relative(path.join(root, 'src'), path.resolve(path.dirname(file), i)).split(path.sep).join('/') : i.replace(/^@\//, '')))
+      .filter((i) => i.startsWith('common/'))
+      .map((i) => i.split('/')[1])
+
+  it('keeps every shared piece in a folder of its kind', () => {
+    expect(common.map(kindOf).filter((k) => !KINDS.includes(k))).toEqual([])
+  })
+
+  it.each(common.filter((f) => kindOf(f) === 'http' && isCode(path.basename(f))).map((f) => [rel(f), f]))('%s stands on nothing else that is shared', (_name, file) => {
+    expect(sharedImports(file).filter((k) => k !== 'http')).toEqual([])
+  })
+
+  it.each(logic.filter((f) => !f.includes(`${path.sep}composables${path.sep}`) && !/[\\/]use[A-Z]\w*\.ts$/.test(f)).map((f) => [rel(f), f]))('%s uses no composable', (_name, file) => {
+    expect(sharedImports(file)).not.toContain('composables')
+  })
 })

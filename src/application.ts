@@ -3,7 +3,7 @@ import type { NavigationStack } from './platform/navigation'
 import { parseUrl } from './platform/navigation'
 import type { Feedback, KeyValueStorage, Runtime } from './platform/types'
 import type { LaunchScreen } from './platform/launchScreen'
-import { checkForUpdate } from './common/update'
+import { checkForUpdate } from './common/domain/update'
 
 export const EXIT_HINT = '再按一次退出程序'
 /** A second back at the root within this time leaves the app (ms). */

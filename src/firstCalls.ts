@@ -1,4 +1,4 @@
-import type { FirstCall } from './common/firstCalls'
+import type { FirstCall } from './common/http/firstCalls'
 import type { Query } from './platform/navigation'
 
 /**

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { APP_CONTEXT } from '@/common/usePage'
+import { APP_CONTEXT } from '@/common/composables/usePage'
 import { createTestContext, type TestContext } from '@/test/context'
 import TimeText from './TimeText.vue'
 

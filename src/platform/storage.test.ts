@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { cachedUser, currentUserId } from '@/common/currentUser'
+import { cachedUser, currentUserId } from '@/common/stack/currentUser'
 import { BrowserStorage, MemoryStorage, PreferencesStorage, SECURE_KEYS, type PreferencesLike, type SecureStoreLike } from './storage'
 
 function fakeLocalStorage(initial: Record<string, string>): Storage {

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
-import type { Http } from '@/common/http.interceptor'
+import type { Http } from '@/common/http/request'
 import type { Feedback, KeyValueStorage } from '@/platform/types'
-import { dropOtherScopes, userKey } from '@/common/currentUser'
+import { dropOtherScopes, userKey } from '@/common/stack/currentUser'
 import type { Id, UserRecord } from '@contract'
 
 /** What the store needs from the app; handed in once with `providePiniaDeps`. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, until, type TestContext } from '@/test/context'
 import { envelope } from '@/test/fakeService'
 import { nextTick } from 'vue'
-import { signOut } from '@/common/session'
+import { signOut } from '@/common/stack/session'
 import { DRAFTS_KEY, draftsKey, initialState, persistDrafts, type StateChange } from './index'
 
 let t: TestContext

@@ -1,4 +1,4 @@
-import type { PageNav } from '@/common/context'
+import type { PageNav } from '@/common/stack/context'
 import type {
   AppInfo,
   AppliedLook,

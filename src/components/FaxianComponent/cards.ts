@@ -1,5 +1,5 @@
 import type { Code, ExpertRecord, Id, Moment } from '@contract'
-import { fileIcon, sameCode, shownTags, splitTags, type IconTable } from '@/common/content'
+import { fileIcon, sameCode, shownTags, splitTags, type IconTable } from '@/common/domain/content'
 import { pageUrl } from '@/platform/navigation'
 import type { PagePath, PageUrl } from '@/pages'
 

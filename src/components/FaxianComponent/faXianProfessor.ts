@@ -1,8 +1,8 @@
 import type { ExpertRecord } from '@contract'
-import type { PageContext } from '@/common/context'
-import { sameCode } from '@/common/content'
-import { currentUserId } from '@/common/currentUser'
-import { createFollow } from '@/common/reactions'
+import type { PageContext } from '@/common/stack/context'
+import { sameCode } from '@/common/domain/content'
+import { currentUserId } from '@/common/stack/currentUser'
+import { createFollow } from '@/common/domain/reactions'
 
 /**
  * The follow button of the expert card `FaXianProfessor`. Input: the expert record

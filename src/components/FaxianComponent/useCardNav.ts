@@ -1,6 +1,6 @@
 import { computed, inject, type InjectionKey } from 'vue'
-import type { PageUrl } from '@/common/context'
-import { usePageContext } from '@/common/usePage'
+import type { PageUrl } from '@/common/stack/context'
+import { usePageContext } from '@/common/composables/usePage'
 import { TAG_LIMITS, cardTags, type MomentCardInputs } from './cards'
 
 /**

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { PageContext } from '@/common/context'
-import { sameCode } from '@/common/content'
-import { purchase, type Purchasable, type PurchaseOutcome } from '@/common/reactions'
+import type { PageContext } from '@/common/stack/context'
+import { sameCode } from '@/common/domain/content'
+import { purchase, type Purchasable, type PurchaseOutcome } from '@/common/domain/reactions'
 import { createSpendSheet } from '@/components/spendSheet/spendSheet'
 
 /**

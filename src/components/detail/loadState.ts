@@ -1,4 +1,4 @@
-import type { ListStatus } from '@/common/growingList'
+import type { ListStatus } from '@/common/lists/growingList'
 
 /**
  * `loading` until the record's first answer; `error` when that failed (the page offers "重新加载");

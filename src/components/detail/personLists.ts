@@ -1,7 +1,7 @@
 import type { Id, Moment } from '@contract'
-import type { PageContext } from '@/common/context'
-import { ICONS, fileIcon, splitFiles } from '@/common/content'
-import { createGrowingList, type GrowingList, type ListStatus } from '@/common/growingList'
+import type { PageContext } from '@/common/stack/context'
+import { ICONS, fileIcon, splitFiles } from '@/common/domain/content'
+import { createGrowingList, type GrowingList, type ListStatus } from '@/common/lists/growingList'
 
 /**
  * The three lists of a person's public moments that the expert page and the personal page show in

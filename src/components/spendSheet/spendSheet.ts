@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { PageContext } from '@/common/context'
-import { balanceCents, coinText, yuanText } from '@/common/amount'
-import { signedIn } from '@/common/currentUser'
+import type { PageContext } from '@/common/stack/context'
+import { balanceCents, coinText, yuanText } from '@/common/domain/amount'
+import { signedIn } from '@/common/stack/currentUser'
 
 /**
  * The one sheet in front of every call that moves coins or money: it shows what is bought, the

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { FakeNav } from '@/test/fakePlatform'
 import { createTestContext } from '@/test/context'
-import { ShiPing, WenDa, popshowChange } from '@/common/tabbers'
+import { ShiPing, WenDa, popshowChange } from '@/common/stack/tabbers'
 import { TAB_ENTRIES, createTabBar } from './tabBar'
 
 /** A page holding the menu state, with its bar wired as the view wires it. */

@@ -1,4 +1,4 @@
-import type { PageNav, PageUrl } from '@/common/context'
+import type { PageNav, PageUrl } from '@/common/stack/context'
 
 export interface TabEntry {
   text: string

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { CategoryNode } from '@contract'
-import { categoryTree } from '@/common/categories'
+import { categoryTree } from '@/common/domain/categories'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, malformed } from '@/test/fakeService'
 import { createClassify } from './index'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/test/context'
 import { heic, jpeg, renamedText } from '@/test/pictures'
-import { HEIC_PICTURE, NOT_A_PICTURE } from '@/common/picture'
+import { HEIC_PICTURE, NOT_A_PICTURE } from '@/common/domain/picture'
 import { AVATAR_EVENT, createAvatarCropper } from './avatarCropper'
 
 describe('avatar cropper', () => {

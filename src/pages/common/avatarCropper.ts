@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { PageContext } from '@/common/context'
-import { oneAtATime } from '@/common/guard'
-import { choosePicture, HEIC_PICTURE, NOT_A_PICTURE } from '@/common/picture'
+import type { PageContext } from '@/common/stack/context'
+import { oneAtATime } from '@/common/domain/guard'
+import { choosePicture, HEIC_PICTURE, NOT_A_PICTURE } from '@/common/domain/picture'
 import type { Query } from '@/platform/navigation'
 
 /** The app-wide event that carries the cropped picture (its file's path) to the page that asked. */

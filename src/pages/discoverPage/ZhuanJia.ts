@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import type { PageUrl } from '@/pages'
 import type { ExpertRecord } from '@contract'
-import type { PageContext } from '@/common/context'
-import { fillUserNames, sameCode, splitTags } from '@/common/content'
-import { currentUserId } from '@/common/currentUser'
-import { JSON_HEADER } from '@/common/http.interceptor'
+import type { PageContext } from '@/common/stack/context'
+import { fillUserNames, sameCode, splitTags } from '@/common/domain/content'
+import { currentUserId } from '@/common/stack/currentUser'
+import { JSON_HEADER } from '@/common/http/request'
 import { createPersonLists, personListsState, type PersonKind } from '@/components/detail/personLists'
-import { createFollow } from '@/common/reactions'
+import { createFollow } from '@/common/domain/reactions'
 import { failedLoad, pictureActions, pictureState, type LoadStatus } from './detail'
 
 /** The tabs, in order: 0 TA的信息, 1 TA的文档, 2 TA的视频, 3 TA的问答. */

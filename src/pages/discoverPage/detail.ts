@@ -1,10 +1,10 @@
 import type { Moment, Paged } from '@contract'
 import { Status } from '@contract'
-import { ICONS, fileIcon, isFree, sameCode, splitFiles, withTagLists, withoutMoment } from '@/common/content'
+import { ICONS, fileIcon, isFree, sameCode, splitFiles, withTagLists, withoutMoment } from '@/common/domain/content'
 import type { LoadStatus } from '@/components/detail/loadState'
 
 export type { LoadStatus }
-import type { Http, Reply } from '@/common/http.interceptor'
+import type { Http, Reply } from '@/common/http/request'
 import { TARGETS } from '@/components/FaxianComponent/cards'
 import { pageUrl } from '@/platform/navigation'
 

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { UserSummary } from '@contract'
-import type { PageContext } from '@/common/context'
-import { sameCode, splitTags } from '@/common/content'
-import { currentUserId } from '@/common/currentUser'
-import { JSON_HEADER } from '@/common/http.interceptor'
+import type { PageContext } from '@/common/stack/context'
+import { sameCode, splitTags } from '@/common/domain/content'
+import { currentUserId } from '@/common/stack/currentUser'
+import { JSON_HEADER } from '@/common/http/request'
 import { createPersonLists, personListsState, type PersonKind } from '@/components/detail/personLists'
-import { createFollow } from '@/common/reactions'
+import { createFollow } from '@/common/domain/reactions'
 import { pictureActions, pictureState, type LoadStatus } from './detail'
 
 /** The tabs, in order: 0 TA的文档, 1 TA的视频, 2 TA的问答; the page opens on 2. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestContext, until, type TestContext } from '@/test/context'
 import { envelope, malformed, page, pageAsked } from '@/test/fakeService'
-import { MOMENT_PUBLISHED, STALE_AFTER } from '@/common/freshness'
+import { MOMENT_PUBLISHED, STALE_AFTER } from '@/common/lists/freshness'
 import type { ExpertRecord, Moment } from '@contract'
 import { createDiscover, newestFirst } from './index'
 

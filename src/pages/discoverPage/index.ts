@@ -1,10 +1,10 @@
 import { nextTick, reactive } from 'vue'
 import type { ExpertRecord, Moment } from '@contract'
-import type { PageContext } from '@/common/context'
-import { fillUserNames, sameCode, withTagLists } from '@/common/content'
-import { keepFresh } from '@/common/freshness'
-import { createGrowingList, type GrowingList, type PageAsk } from '@/common/growingList'
-import { popshowChange } from '@/common/tabbers'
+import type { PageContext } from '@/common/stack/context'
+import { fillUserNames, sameCode, withTagLists } from '@/common/domain/content'
+import { keepFresh } from '@/common/lists/freshness'
+import { createGrowingList, type GrowingList, type PageAsk } from '@/common/lists/growingList'
+import { popshowChange } from '@/common/stack/tabbers'
 import { pageUrl } from '@/platform/navigation'
 
 /** The tabs, in order: 0 推荐, 1 视频, 2 资料, 3 问答, 4 专家. */

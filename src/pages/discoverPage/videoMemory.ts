@@ -1,4 +1,4 @@
-import { userKey } from '@/common/currentUser'
+import { userKey } from '@/common/stack/currentUser'
 import type { KeyValueStorage } from '@/platform/types'
 
 /**

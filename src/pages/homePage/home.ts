@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { Banner, ExpertRecord, Moment } from '@contract'
-import type { PageContext } from '@/common/context'
-import { ICONS, fileIcon, fillUserNames, withTagLists } from '@/common/content'
-import { keepFresh } from '@/common/freshness'
-import { createShowcases } from '@/common/showcase'
-import { openForUser, popshowChange } from '@/common/tabbers'
-import { createUnread } from '@/common/unread'
+import type { PageContext } from '@/common/stack/context'
+import { ICONS, fileIcon, fillUserNames, withTagLists } from '@/common/domain/content'
+import { keepFresh } from '@/common/lists/freshness'
+import { createShowcases } from '@/common/lists/showcase'
+import { openForUser, popshowChange } from '@/common/stack/tabbers'
+import { createUnread } from '@/common/domain/unread'
 import { TARGETS } from '@/components/FaxianComponent/cards'
 
 export type HomeDocument = Moment & { wdicon: string }

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
-import type { PageContext } from '@/common/context'
-import { currentUserId, userKey } from '@/common/currentUser'
+import type { PageContext } from '@/common/stack/context'
+import { currentUserId, userKey } from '@/common/stack/currentUser'
 
 /** How many of the user's own searches the page keeps. */
 export const HISTORY_MAX = 10

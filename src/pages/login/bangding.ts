@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { PageContext } from '@/common/context'
-import { createCountdown } from '@/common/countdown'
-import { oneAtATime } from '@/common/guard'
-import { tellUntold } from '@/common/http.interceptor'
-import { abandonSignIn, askSignInCode, finishSignIn } from '@/common/session'
+import type { PageContext } from '@/common/stack/context'
+import { createCountdown } from '@/common/domain/countdown'
+import { oneAtATime } from '@/common/domain/guard'
+import { tellUntold } from '@/common/http/request'
+import { abandonSignIn, askSignInCode, finishSignIn } from '@/common/stack/session'
 
 export function createBangding(ctx: PageContext) {
   const state = reactive({

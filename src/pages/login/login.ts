@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { PageContext } from '@/common/context'
-import { createCountdown } from '@/common/countdown'
-import { oneAtATime } from '@/common/guard'
-import { JSON_HEADER, tellUntold } from '@/common/http.interceptor'
-import { abandonSignIn, askSignInCode, finishSignIn, signInClosed } from '@/common/session'
-import { isMobile } from '@/common/validate'
+import type { PageContext } from '@/common/stack/context'
+import { createCountdown } from '@/common/domain/countdown'
+import { oneAtATime } from '@/common/domain/guard'
+import { JSON_HEADER, tellUntold } from '@/common/http/request'
+import { abandonSignIn, askSignInCode, finishSignIn, signInClosed } from '@/common/stack/session'
+import { isMobile } from '@/common/domain/validate'
 
 export function createLogin(ctx: PageContext) {
   const state = reactive({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
 import { mount } from '@vue/test-utils'
-import { APP_CONTEXT } from '@/common/usePage'
+import { APP_CONTEXT } from '@/common/composables/usePage'
 import type { NavigationStack } from '@/platform/navigation'
 import { envelope } from '@/test/fakeService'
 import { capText, createFeedback } from './feedbackPage'

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { oneAtATime } from '@/common/guard'
-import { tellUntold } from '@/common/http.interceptor'
-import type { PageContext } from '@/common/context'
-import { digitsOnly, isMobile } from '@/common/validate'
+import { oneAtATime } from '@/common/domain/guard'
+import { tellUntold } from '@/common/http/request'
+import type { PageContext } from '@/common/stack/context'
+import { digitsOnly, isMobile } from '@/common/domain/validate'
 import type { Query } from '@/platform/navigation'
 
 export interface TucaoKind {

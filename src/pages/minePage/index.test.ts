@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, malformed } from '@/test/fakeService'
-import { abandonSignIn } from '@/common/session'
+import { abandonSignIn } from '@/common/stack/session'
 import { MENU, balanceParts, createMine } from './index'
 
 let t: TestContext

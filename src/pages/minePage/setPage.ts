@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { PageUrl } from '@/pages'
-import type { PageContext } from '@/common/context'
-import { oneAtATime } from '@/common/guard'
-import { cachedUser, cacheUser, type CachedUser } from '@/common/currentUser'
-import { cancelAccount, confirmCancellation, confirmSignOut } from '@/common/session'
-import { LOOK_CHOICES, TEXT_SIZES } from '@/common/appearance'
+import type { PageContext } from '@/common/stack/context'
+import { oneAtATime } from '@/common/domain/guard'
+import { cachedUser, cacheUser, type CachedUser } from '@/common/stack/currentUser'
+import { cancelAccount, confirmCancellation, confirmSignOut } from '@/common/stack/session'
+import { LOOK_CHOICES, TEXT_SIZES } from '@/common/domain/appearance'
 
 export type SettingKey = 'profile' | 'account' | 'binding' | 'notification' | 'service' | 'about' | 'cancel'
 

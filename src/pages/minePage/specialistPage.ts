@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '@/common/context'
+import type { PageContext } from '@/common/stack/context'
 
 export const WIZARD = '/pages/minePage/expertCertification/index'
 

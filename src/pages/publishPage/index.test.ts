@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MOMENT_PUBLISHED } from '@/common/freshness'
+import { MOMENT_PUBLISHED } from '@/common/lists/freshness'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, malformed } from '@/test/fakeService'
 import { draftsKey, persistDrafts } from '@/store'

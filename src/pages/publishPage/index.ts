@@ -1,4 +1,4 @@
-import type { PageContext } from '@/common/context'
+import type { PageContext } from '@/common/stack/context'
 import type { Query } from '@/platform/navigation'
 import { createSpendSheet } from '@/components/spendSheet/spendSheet'
 import { createPublishForm } from './form'

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { PageContext } from '@/common/context'
-import { sameCode } from '@/common/content'
-import { extensionOfName, uniqueKey } from '@/common/uploadProtocol'
-import { createUploads } from '@/common/uploadQueue'
+import type { PageContext } from '@/common/stack/context'
+import { sameCode } from '@/common/domain/content'
+import { extensionOfName, uniqueKey } from '@/common/http/uploadProtocol'
+import { createUploads } from '@/common/domain/uploadQueue'
 import { CancelledError, type PickedFile } from '@/platform/types'
 import { createPublishForm } from './form'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAppearance } from '@/common/appearance'
+import { createAppearance } from '@/common/domain/appearance'
 import { MemoryStorage } from '@/platform/storage'
 import { NativeDisplay, type DisplayPlugins } from './display'
 

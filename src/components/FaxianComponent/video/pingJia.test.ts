@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Comment } from '@contract'
-import { APP_CONTEXT } from '@/common/usePage'
+import { APP_CONTEXT } from '@/common/composables/usePage'
 import type { NavigationStack } from '@/platform/navigation'
 import { createTestContext } from '@/test/context'
 import PingJia from './PingJia.vue'

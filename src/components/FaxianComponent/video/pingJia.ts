@@ -1,6 +1,6 @@
 import type { Comment, CommentReply, Id } from '@contract'
-import type { PageNav } from '@/common/context'
-import type { CommentLike } from '@/common/reactions'
+import type { PageNav } from '@/common/stack/context'
+import type { CommentLike } from '@/common/domain/reactions'
 import { personTarget } from '../cards'
 
 /**
@@ -9,7 +9,7 @@ import { personTarget } from '../cards'
  * replies only to viewers who may read the content, with `isPinJiaShow` whether this viewer may.
  * Events: `fromChild` { PostInformation: the comment, commentType: 2 } (reply to it);
  * `childDianzan` { PostInformation: the comment or reply, type: 1 comment | 2 reply } (like toggle).
- * A host binds them to its reactions' `fromChild` and `childDianzan` (`common/reactions`).
+ * A host binds them to its reactions' `fromChild` and `childDianzan` (`common/domain/reactions`).
  */
 export interface PingJiaProps {
   PostInformation: Comment

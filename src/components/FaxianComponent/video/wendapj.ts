@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { Answer, Id } from '@contract'
-import type { PageContext } from '@/common/context'
-import { isFree, sameCode } from '@/common/content'
-import { oneAtATime } from '@/common/guard'
-import { JSON_HEADER } from '@/common/http.interceptor'
+import type { PageContext } from '@/common/stack/context'
+import { isFree, sameCode } from '@/common/domain/content'
+import { oneAtATime } from '@/common/domain/guard'
+import { JSON_HEADER } from '@/common/http/request'
 import { personTarget } from '../cards'
 
 /**

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
-import type { PageContext } from '@/common/context'
-import { freshnessAction } from '@/common/freshness'
-import { REFRESH_FAILED } from '@/common/growingList'
+import type { PageContext } from '@/common/stack/context'
+import { freshnessAction } from '@/common/lists/freshness'
+import { REFRESH_FAILED } from '@/common/lists/growingList'
 import type { AccountEntry, MonthTotals } from '@contract'
 
 export interface YearMonth {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FollowEntry } from '@contract'
-import { UNDO_MS } from '@/common/undo'
+import { UNDO_MS } from '@/common/lists/undo'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, pageAsked } from '@/test/fakeService'
 import { createAttention, toItem } from './attention'

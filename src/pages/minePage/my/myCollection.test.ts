@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CollectionEntry } from '@contract'
-import { UNDO_MS } from '@/common/undo'
+import { UNDO_MS } from '@/common/lists/undo'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, page } from '@/test/fakeService'
 import { createMyCollection, targetOf, toItem } from './myCollection'

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { returnTo, type PageContext } from '@/common/context'
-import { oneAtATime } from '@/common/guard'
-import { cachedUser, type CachedUser } from '@/common/currentUser'
-import { cancelAccount, confirmCancellation } from '@/common/session'
+import { returnTo, type PageContext } from '@/common/stack/context'
+import { oneAtATime } from '@/common/domain/guard'
+import { cachedUser, type CachedUser } from '@/common/stack/currentUser'
+import { cancelAccount, confirmCancellation } from '@/common/stack/session'
 
 export function createAccountSettings(ctx: PageContext) {
   const state = reactive({

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { PageContext } from '@/common/context'
-import { oneAtATime } from '@/common/guard'
-import { tellUntold } from '@/common/http.interceptor'
-import { currentUserId } from '@/common/currentUser'
+import type { PageContext } from '@/common/stack/context'
+import { oneAtATime } from '@/common/domain/guard'
+import { tellUntold } from '@/common/http/request'
+import { currentUserId } from '@/common/stack/currentUser'
 import type { UserInfoRecord } from '@contract'
 
 export function createBindWeChat(ctx: PageContext) {

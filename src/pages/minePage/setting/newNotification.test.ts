@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signOut } from '@/common/session'
+import { signOut } from '@/common/stack/session'
 import { createTestContext } from '@/test/context'
 import { createNewNotification } from './newNotification'
 

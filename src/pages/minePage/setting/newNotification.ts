@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { returnTo, type PageContext } from '@/common/context'
+import { returnTo, type PageContext } from '@/common/stack/context'
 
 export function createNewNotification(ctx: PageContext) {
   const state = reactive({

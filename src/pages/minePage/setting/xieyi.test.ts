@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { APP_CONTEXT } from '@/common/usePage'
+import { APP_CONTEXT } from '@/common/composables/usePage'
 import { userAgreement } from '@/content/userAgreement'
 import type { NavigationStack } from '@/platform/navigation'
 import { createXieyi } from './xieyi'

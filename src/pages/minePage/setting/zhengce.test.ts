@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { APP_CONTEXT } from '@/common/usePage'
+import { APP_CONTEXT } from '@/common/composables/usePage'
 import { privacyPolicy } from '@/content/privacyPolicy'
 import type { NavigationStack } from '@/platform/navigation'
 import { createTestContext, type TestContext } from '@/test/context'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '@/common/context'
+import type { PageContext } from '@/common/stack/context'
 import { privacyPolicy } from '@/content/privacyPolicy'
 
 // The runtime refuses anything else; a bad link is dropped here before it gets that far.

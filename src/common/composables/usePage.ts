@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { NavigationStack, PageEntry, PageHooks } from '@/platform/navigation'
-import type { PageContext } from './context'
+import type { PageContext } from '../stack/context'
 
 export const APP_CONTEXT: InjectionKey<Omit<PageContext, 'nav'> & { stack: NavigationStack }> = Symbol('app-context')
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')

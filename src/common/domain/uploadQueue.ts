@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Feedback, KeyValueStorage, PickedFile } from '@/platform/types'
-import { formUpload, type UploadDeps } from './uploadProtocol'
+import { formUpload, type UploadDeps } from '../http/uploadProtocol'
 
 // Uploads as a form shows them: progress, cancel, retry, and what outlives the app. How a file is
 // sent is the protocol's (`uploadProtocol.ts`); this is only the bookkeeping around it.

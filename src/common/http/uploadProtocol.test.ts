@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { checkForm, OssError } from '../../service/src/accounts/oss.ts'
-import { loadSettings } from '../../service/src/settings.ts'
+import { checkForm, OssError } from '../../../service/src/accounts/oss.ts'
+import { loadSettings } from '../../../service/src/settings.ts'
 import { config as appConfig } from '@/config'
 import { createTestContext } from '@/test/context'
 import { envelope, malformed } from '@/test/fakeService'

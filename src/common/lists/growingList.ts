@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Feedback } from '@/platform/types'
 import type { Paged } from '@contract'
-import type { Reply } from './http.interceptor'
+import type { Reply } from '../http/request'
 import { freshnessAction } from './freshness'
 
 export const END_OF_LIST = '已经到底了'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { PageContext } from './context'
-import { signedIn } from './currentUser'
+import type { PageContext } from '../stack/context'
+import { signedIn } from '../stack/currentUser'
 
 /** What the bell's badge reads: the count, or "99+" past it; nothing at 0. */
 export const badgeText = (n: number): string => (n <= 0 ? '' : n > 99 ? '99+' : String(n))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, type FakeReply } from '@/test/fakeService'
-import { JSON_HEADER, tellUntold } from './http.interceptor'
+import { JSON_HEADER, tellUntold } from './request'
 
 let t: TestContext
 beforeEach(() => {

@@ -2,8 +2,8 @@ import { HOME, SIGN_IN } from '@/pages'
 import { pageUrl } from '@/platform/navigation'
 import type { PageContext } from './context'
 import { dropUserData, identify, signedIn, startSession } from './currentUser'
-import { JSON_HEADER, tellUntold } from './http.interceptor'
-import { isMobile } from './validate'
+import { JSON_HEADER, tellUntold } from '../http/request'
+import { isMobile } from '../domain/validate'
 
 export const MINE_PAGE = '/pages/minePage/index'
 

@@ -2,7 +2,7 @@ import type { AppConfig } from '@/config'
 import type { KeyValueStorage, Media, PickedFile } from '@/platform/types'
 import { CancelledError } from '@/platform/types'
 import { Status } from '@contract'
-import type { Http } from './http.interceptor'
+import type { Http } from './request'
 
 /**
  * Files leave the phone two ways: pictures go to the service's own upload endpoint (the server

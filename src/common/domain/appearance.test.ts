@@ -1,4 +1,4 @@
-import boot from '../../public/look-boot.js?raw'
+import boot from '../../../public/look-boot.js?raw'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { MemoryStorage } from '@/platform/storage'

@@ -1,7 +1,7 @@
 import type { AppConfig } from '@/config'
 import type { AppStore } from '@/store'
-import type { Http } from './http.interceptor'
-import type { Appearance } from './appearance'
+import type { Http } from '../http/request'
+import type { Appearance } from '../domain/appearance'
 import type { AppEvents, Feedback, KeyValueStorage, Media, Payment, Runtime, Wechat } from '@/platform/types'
 import type { PageUrl } from '@/pages'
 

@@ -1,9 +1,9 @@
 import type { Paged } from '@contract'
 import type { PagePath } from '@/pages'
 import { pageUrl } from '@/platform/navigation'
-import type { PageContext } from './context'
+import type { PageContext } from '../stack/context'
 import { createGrowingList } from './growingList'
-import type { Reply } from './http.interceptor'
+import type { Reply } from '../http/request'
 
 const DISCOVER = '/pages/discoverPage/index'
 

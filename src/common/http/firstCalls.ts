@@ -1,5 +1,5 @@
 import type { Method } from '@contract'
-import type { Headers, Params, RawHttp, Reply } from './http.interceptor'
+import type { Headers, Params, RawHttp, Reply } from './request'
 
 /** A GET a page makes as soon as it loads, with the parameters and headers it sends. */
 export interface FirstCall {

@@ -1,11 +1,11 @@
 import type { Comment, CommentReply, Id, Moment } from '@contract'
 import { Status } from '@contract'
-import type { PageContext } from './context'
+import type { PageContext } from '../stack/context'
 import { sameCode } from './content'
-import { currentUserId } from './currentUser'
+import { currentUserId } from '../stack/currentUser'
 import { oneAtATime, oneAtATimePer } from './guard'
-import { errorMessage, JSON_HEADER, type Reply } from './http.interceptor'
-import { requireAccount } from './session'
+import { errorMessage, JSON_HEADER, type Reply } from '../http/request'
+import { requireAccount } from '../stack/session'
 
 /**
  * The reactions every content page shares: collect, like, comment, reply, comment and reply likes

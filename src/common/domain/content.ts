@@ -1,5 +1,5 @@
 import type { Code, Moment, UserSummary } from '@contract'
-import type { Http } from './http.interceptor'
+import type { Http } from '../http/request'
 
 export type { Code } from '@contract'
 

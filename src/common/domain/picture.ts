@@ -1,5 +1,5 @@
-import type { PageContext } from './context'
-import { serverUploadResult } from './uploadProtocol'
+import type { PageContext } from '../stack/context'
+import { serverUploadResult } from '../http/uploadProtocol'
 import type { PickedFile } from '@/platform/types'
 import { CancelledError, DeniedError } from '@/platform/types'
 

@@ -1,5 +1,5 @@
 import type { CategoryNode, Id } from '@contract'
-import type { Http } from './http.interceptor'
+import type { Http } from '../http/request'
 
 /**
  * The two-level category tree, read through one place for the whole app. The first reader asks the

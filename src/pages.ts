@@ -80,9 +80,6 @@ export const HOME: PagePath = 'pages/homePage/home'
 export const SIGN_IN: PagePath = 'pages/login/login'
 export const BINDING: PagePath = 'pages/login/bangding'
 
-/** The four tab pages, in the order of the shell's tab bar. */
-export const TAB_PAGES = ['pages/homePage/home', 'pages/classifyPage/index', 'pages/discoverPage/index', 'pages/minePage/index'] as const satisfies readonly PagePath[]
-
 export const pageDef = (path: string): PageDef | undefined => byPath.get(path)
 export const isTabPage = (path: string): boolean => !!byPath.get(path)?.tab
 

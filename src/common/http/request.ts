@@ -5,7 +5,6 @@ import type { Feedback, KeyValueStorage } from '@/platform/types'
 import type { DataOf, Envelope, Method, ParamsOf, PathsFor, RouteFor } from '@contract'
 import { REPLIES, Status, routeOf } from '@contract'
 
-export type { Envelope, Paged as PagedResult } from '@contract'
 
 interface Answer {
   /** True when the status rule lets the answer reach the page (200, 8201, 8301). */
@@ -124,10 +123,6 @@ export interface RawHttp {
 }
 
 /** The request layer as pages use it: every call typed by the contract. */
-export function createHttp(config: HttpConfig, deps: HttpDeps): Http {
-  return typedHttp(createRawHttp(config, deps))
-}
-
 export function typedHttp(raw: RawHttp): Http {
   const call = (method: Method) => (path: string, params?: unknown, headers?: Headers) => raw.request(method, path, (params ?? {}) as Params, headers)
   return { get: call('GET'), post: call('POST'), put: call('PUT'), delete: call('DELETE') } as Http

@@ -23,6 +23,8 @@ export const LARGE = 100_000
 /** Seconds each load runs; `DURATION=20` for steadier figures. */
 export const DURATION = Number(process.env.DURATION ?? 10)
 export const CONNECTIONS = [1, 64] as const
+/** Which sizes to load, `SIZES=large` for 100,000 moments alone; both by default. */
+const SIZES = (process.env.SIZES ?? 'seed,large').split(',')
 
 /** The same numbers in every run, so that runs compare. */
 export function generator(seed: number) {
@@ -179,23 +181,33 @@ export interface Scenario {
  * same database in the same run; prints one line per load.
  */
 export async function compare(dbs: Databases, scenarios: (size: 'seed' | 'large', file: string) => Scenario[]) {
-  const sizes = [['seed', dbs.seed], ['large', dbs.large]] as const
+  const sizes = ([['seed', dbs.seed], ['large', dbs.large]] as const).filter(([size]) => SIZES.includes(size))
   for (const [size, file] of sizes) {
     console.log(`\n${size === 'seed' ? 'seed size' : `${LARGE.toLocaleString('en')} moments`}, ${DURATION} s per load`)
-    const floorServer = await startServer('floor', file)
     const floor: Record<number, Figures> = {}
-    for (const c of CONNECTIONS) {
-      floor[c] = await load(floorServer.port, ['/floor'], c)
-      console.log(row(`floor: bare Fastify, 20 rows, ${c} conn.`, floor[c]))
-    }
-    await floorServer.stop()
-    const service = await startServer('service', file)
-    for (const s of scenarios(size, file)) {
+    // A failed load stops the run; the server it ran against stops with it.
+    await withServer('floor', file, async (port) => {
       for (const c of CONNECTIONS) {
-        const f = await load(service.port, s.paths, c, s.signedIn ? { cusauthorization: dbs.token } : {})
-        console.log(row(`${s.label}, ${c} conn.`, f, floor[c]))
+        floor[c] = await load(port, ['/floor'], c)
+        console.log(row(`floor: bare Fastify, 20 rows, ${c} conn.`, floor[c]))
       }
-    }
-    await service.stop()
+    })
+    await withServer('service', file, async (port) => {
+      for (const s of scenarios(size, file)) {
+        for (const c of CONNECTIONS) {
+          const f = await load(port, s.paths, c, s.signedIn ? { cusauthorization: dbs.token } : {})
+          console.log(row(`${s.label}, ${c} conn.`, f, floor[c]))
+        }
+      }
+    })
+  }
+}
+
+async function withServer(kind: 'service' | 'floor', db: string, run: (port: number) => Promise<void>) {
+  const server = await startServer(kind, db)
+  try {
+    await run(server.port)
+  } finally {
+    await server.stop()
   }
 }

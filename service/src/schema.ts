@@ -262,6 +262,24 @@ CREATE TABLE feedback (
 const marked = (text: string) =>
   `(SELECT char(1) || group_concat(substr(${text}, i, 1) || char(1), '' ORDER BY i) FROM title_positions WHERE i <= length(${text}))`
 
+/** What draws a new `moment_record_state` (migration 013): each trigger's name and event. */
+const recordStateTriggers: [string, string][] = [
+  ['moments_record_state_update', `AFTER UPDATE OF id, type, title, description, tags, prc_url, amount, amount_switch, is_open, status,
+  audit_reason, category_second, user_id, cate, xuanshangcate, del_flag, expiration_date, create_time, bounty_state ON moments`],
+  ['moments_record_state_delete', 'AFTER DELETE ON moments'],
+  ['users_record_state_update', 'AFTER UPDATE OF id, user_name, user_image ON users'],
+  ['users_record_state_delete', 'AFTER DELETE ON users'],
+  ['categories_record_state_insert', 'AFTER INSERT ON categories'],
+  ['categories_record_state_update', 'AFTER UPDATE OF id, name ON categories'],
+  ['categories_record_state_delete', 'AFTER DELETE ON categories'],
+  ['experts_record_state_insert', 'AFTER INSERT ON experts'],
+  ['experts_record_state_update', 'AFTER UPDATE OF user_id, user_name, status ON experts'],
+  ['experts_record_state_delete', 'AFTER DELETE ON experts'],
+  ['answers_record_state_insert', 'AFTER INSERT ON answers WHEN new.choose = 1'],
+  ['answers_record_state_update', 'AFTER UPDATE OF moment_id, choose ON answers'],
+  ['answers_record_state_delete', 'AFTER DELETE ON answers WHEN old.choose = 1'],
+]
+
 const later: Migration[] = [
   {
     id: '005_session_lifetime',
@@ -388,6 +406,19 @@ CREATE TABLE notices_seen (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   seen_time TEXT NOT NULL
 );
+`,
+  },
+  {
+    id: '013_moment_record_state',
+    sql: `
+-- A random value drawn anew whenever what a moment record shows, apart from its counters, can change
+-- (repositories/moments.ts keeps those parts until then): a moment's own columns, its author's name or
+-- picture, its category's name, its expert, its chosen answer. Views, likes and comments leave it.
+CREATE TABLE moment_record_state (state INTEGER NOT NULL);
+INSERT INTO moment_record_state (state) VALUES (random());
+${recordStateTriggers
+  .map(([name, event]) => `CREATE TRIGGER ${name} ${event} BEGIN\n  UPDATE moment_record_state SET state = random();\nEND;`)
+  .join('\n')}
 `,
   },
 ]

@@ -10,8 +10,6 @@ const withoutComments = (text: string) => text.replace(/\/\*[\s\S]*?\*\//g, '').
 
 /** What talks to the database engine itself. */
 const SQL_ENGINE = /\.prepare\(|\bdb\.(exec|transaction)\(|\bpageQuery\(|from 'better-sqlite3'/
-/** The moments' routes move behind their repository separately. */
-const MOVING = new Set(['modules/moments.ts'])
 
 describe('the service house', () => {
   const routes = codeIn('modules')
@@ -22,12 +20,13 @@ describe('the service house', () => {
     expect(repositories.map(([name]) => name)).toEqual(expect.arrayContaining(['repositories/accounts.ts', 'repositories/wallet.ts', 'repositories/discussion.ts']))
   })
 
-  it.each(routes.filter(([name]) => !MOVING.has(name)))('%s reaches the database through repositories only', (_name, text) => {
+  it.each(routes)('%s reaches the database through repositories only', (_name, text) => {
     expect(withoutComments(text)).not.toMatch(SQL_ENGINE)
   })
 
-  it.each(repositories)('%s knows nothing of requests and replies', (_name, text) => {
+  it.each(repositories.filter(([name]) => name !== 'repositories/perDatabase.ts'))('%s knows nothing of requests and replies', (_name, text) => {
     expect(text).not.toMatch(/from 'fastify'|FastifyInstance|FastifyRequest|FastifyReply/)
+    expect(text).toMatch(/export function \w+Repository\(db: DB\)/)
   })
 
   it.each([...codeIn('wallet'), ['content/bounty.ts', fs.readFileSync(path.join(src, 'content/bounty.ts'), 'utf8')] as const])(

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { C, U } from '../src/seed/base.ts'
 import { formatTime } from '../src/time.ts'
+import { RANKING_SPAN_MS } from '../src/repositories/moments.ts'
 import { call, expectRefused, tokenFor, useApp } from './helpers.ts'
 import { addMoment, addPaidOrder, contentApp, DAY, NOW } from './content-fixture.ts'
 
@@ -230,6 +231,25 @@ describe('recommendations', () => {
     expect(r.data.records.map((m: any) => m.momendsId).sort()).toEqual([liked, ...sameTaste].sort())
     const anonymous = await call(t.app, 'GET', '/school/recommend/guessUserLike?size=20')
     expect(anonymous.data.total).toBe(10)
+  })
+
+  it('keep a ranking for half a minute while no list changes, its counters shown fresh', async () => {
+    const db = t.app.db
+    const url = '/school/recommend/guessUserLike?size=50'
+    const ids = async () => (await call(t.app, 'GET', url)).data.records.map((m: any) => m.momendsId) as number[]
+    const before = await ids()
+    const last = before[before.length - 1]
+    db.prepare('UPDATE moments SET like_count = like_count + 1000 WHERE id = ?').run(last)
+    t.advance(RANKING_SPAN_MS - 1000)
+    const kept = await call(t.app, 'GET', url)
+    expect(kept.data.records.map((m: any) => m.momendsId)).toEqual(before)
+    expect(kept.data.records.find((m: any) => m.momendsId === last).likeCount).toBeGreaterThanOrEqual(1000)
+    t.advance(1000)
+    expect((await ids())[0]).toBe(last)
+    // A new moment changes the lists: ranked at once.
+    const fresh = addMoment(db, { userId: U.xu, age: 0 })
+    db.prepare('UPDATE moments SET like_count = 5000 WHERE id = ?').run(fresh)
+    expect((await ids())[0]).toBe(fresh)
   })
 
   it('picks random moments of one kind, the reference’s category first', async () => {

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { C, U } from '../src/seed/base.ts'
+import { MOMENT_FROM, MOMENT_SELECT, momentRecords, type MomentRow } from '../src/content/records.ts'
 import { call, tokenFor, useApp } from './helpers.ts'
 
 /**
@@ -87,6 +88,52 @@ describe('list totals', () => {
     await call(t.app, 'GET', '/school/school-moments/80012')
     t.app.db.prepare('UPDATE moments SET like_count = like_count + 1, collect_count = collect_count + 1, comment_count = comment_count + 1 WHERE id = 80012').run()
     expect(state()).toBe(before)
+  })
+})
+
+describe('list records', () => {
+  /** A list's records beside the same moments read afresh, as the single moment reads them. */
+  async function expectFresh(url: string) {
+    const r = await call(t.app, 'GET', url, { token: zhang })
+    const ids = r.data.records.map((m: { momendsId: number }) => m.momendsId) as number[]
+    expect(ids.length, url).toBeGreaterThan(0)
+    const byId = new Map((t.app.db.prepare(`${MOMENT_SELECT} ${MOMENT_FROM} WHERE m.id IN (${ids.join(',')})`).all() as MomentRow[]).map((m) => [m.id, m]))
+    expect(r.data.records, url).toEqual(momentRecords(t.app, ids.map((id) => byId.get(id)!), U.zhang))
+  }
+
+  it('show what a fresh read shows after every write to a moment, its author, category, expert or answers', async () => {
+    const db = t.app.db
+    const url = `/school/school-moments/page?type=3&size=20&isOpen=0&status=1`
+    await expectFresh(url)
+    const first = (await call(t.app, 'GET', url)).data.records[0] as { momendsId: number; userId: number; categorySecond: number }
+    const { momendsId: id, userId: author, categorySecond: cat } = first
+    const answer = db.prepare("INSERT INTO answers (moment_id, user_id, description, create_time) VALUES (?, ?, '先看说明书', '2026-12-01 10:00:00')")
+    const writes: [string, () => unknown][] = [
+      ['viewed', () => call(t.app, 'GET', `/school/school-moments/${id}`, { token: zhang })],
+      ['liked and commented', () => db.prepare('UPDATE moments SET like_count = like_count + 1, comment_count = comment_count + 2 WHERE id = ?').run(id)],
+      ['described anew', () => db.prepare("UPDATE moments SET description = '新的介绍', tags = '电工,焊接' WHERE id = ?").run(id)],
+      ['priced', () => db.prepare("UPDATE moments SET amount = 30, prc_url = '/oss/seed/lesson-1.mp4' WHERE id = ?").run(id)],
+      ['author renamed', () => db.prepare("UPDATE users SET user_name = '改过的名字', user_image = '/assets/seed/avatar-new.png' WHERE id = ?").run(author)],
+      ['category renamed', () => db.prepare("UPDATE categories SET name = '改过的分类' WHERE id = ?").run(cat)],
+      ['author certified', () => db.prepare("INSERT INTO experts (user_id, user_name, status, create_time) VALUES (?, '认证专家', '1', '2026-12-01 10:00:00') ON CONFLICT (user_id) DO UPDATE SET status = '1', user_name = '认证专家'").run(author)],
+      ['certification withdrawn', () => db.prepare("UPDATE experts SET status = '0' WHERE user_id = ?").run(author)],
+      ['answered', () => answer.run(id, U.li)],
+      ['an answer chosen', () => db.prepare('UPDATE answers SET choose = 1 WHERE moment_id = ?').run(id)],
+      ['the chosen answer removed', () => db.prepare('DELETE FROM answers WHERE moment_id = ? AND choose = 1').run(id)],
+      ['a chosen answer written at once', () => db.prepare("INSERT INTO answers (moment_id, user_id, description, choose, create_time) VALUES (?, ?, '换个零件', 1, '2026-12-02 10:00:00')").run(id, U.li)],
+    ]
+    for (const [what, write] of writes) {
+      await write()
+      await expectFresh(url).catch((e) => {
+        throw new Error(`after "${what}": ${e.message}`)
+      })
+    }
+    // A write read while it was open and then rolled back leaves nothing of itself behind.
+    db.exec('BEGIN')
+    db.prepare("UPDATE users SET user_name = '回滚的名字' WHERE id = ?").run(author)
+    await expectFresh(url)
+    db.exec('ROLLBACK')
+    await expectFresh(url)
   })
 })
 

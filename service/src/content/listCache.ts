@@ -24,6 +24,11 @@ export interface ListCache {
    * on columns the state follows (not on counters or the time).
    */
   ids(sql: string, params: readonly unknown[]): number[]
+  /**
+   * `ids` for an order that also moves with counters and the time, which no state follows: what was
+   * read is kept for `span` ms after `now`, under `key` (the parameters apart from the time).
+   */
+  rankedIds(sql: string, params: readonly unknown[], at: { now: number; span: number; key: readonly unknown[] }): number[]
 }
 
 const byDb = new WeakMap<DB, ListCache>()
@@ -37,7 +42,7 @@ export function listCache(db: DB): ListCache {
 function makeCache(db: DB): ListCache {
   const state = db.prepare('SELECT state FROM moment_list_state').pluck()
   const prepared = new Map<string, Statement>()
-  const kept = new Map<string, number | number[]>()
+  const kept = new Map<string, number | number[] | { ids: number[]; until: number }>()
   let seen: unknown
   const statement = (sql: string) => {
     let st = prepared.get(sql)
@@ -47,16 +52,17 @@ function makeCache(db: DB): ListCache {
     }
     return st
   }
-  const read = <T extends number | number[]>(sql: string, params: readonly unknown[], run: (st: Statement) => T): T => {
+  const read = <T extends number | number[] | { ids: number[]; until: number }>(sql: string, params: readonly unknown[], run: (st: Statement) => T, valid = (_: T) => true): T => {
     const now = state.get()
     if (now !== seen) {
       kept.clear()
       seen = now
     }
     const key = `${sql}\u0000${JSON.stringify(params)}`
-    const had = kept.get(key)
-    if (had !== undefined) return had as T
+    const had = kept.get(key) as T | undefined
+    if (had !== undefined && valid(had)) return had
     const value = run(statement(sql))
+    kept.delete(key)
     if (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value!)
     kept.set(key, value)
     return value
@@ -64,5 +70,7 @@ function makeCache(db: DB): ListCache {
   return {
     count: (sql, params) => read(sql, params, (st) => st.get(...params) as number),
     ids: (sql, params) => read(sql, params, (st) => st.all(...params) as number[]),
+    rankedIds: (sql, params, at) =>
+      read(sql, at.key, (st) => ({ ids: st.all(...params) as number[], until: at.now + at.span }), (had) => had.until > at.now).ids,
   }
 }

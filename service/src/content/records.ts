@@ -1,49 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { refuse, Status } from '../envelope.ts'
+import { momentsRepository, type MomentRow } from '../repositories/moments.ts'
 
-/** A moment row as read by MOMENT_SELECT. */
-export interface MomentRow {
-  id: number
-  type: string
-  title: string
-  description: string
-  tags: string
-  prc_url: string
-  amount: number
-  amount_switch: number
-  is_open: string
-  status: string
-  audit_reason: string
-  category_second: number | null
-  category_name: string | null
-  user_id: number
-  user_name: string
-  user_image: string
-  specialist_name: string | null
-  create_time: string
-  footprint_count: number
-  like_count: number
-  collect_count: number
-  comment_count: number
-  expiration_date: string | null
-  cate: string
-  xuanshangcate: string
-  chosen: number
-  bounty_state: string
-}
-
-export const MOMENT_COLUMNS = `m.id, m.type, m.title, m.description, m.tags, m.prc_url, m.amount, m.amount_switch, m.is_open, m.status,
-  m.audit_reason, m.category_second, c.name AS category_name, m.user_id, u.user_name, u.user_image, e.user_name AS specialist_name,
-  m.create_time, m.footprint_count, m.like_count, m.collect_count, m.comment_count, m.expiration_date, m.cate, m.xuanshangcate,
-  EXISTS (SELECT 1 FROM answers ch WHERE ch.moment_id = m.id AND ch.choose = 1) AS chosen, m.bounty_state`
-
-/** Joins that MOMENT_COLUMNS needs, after `FROM moments m`. */
-export const MOMENT_JOINS = `JOIN users u ON u.id = m.user_id
-  LEFT JOIN categories c ON c.id = m.category_second
-  LEFT JOIN experts e ON e.user_id = m.user_id AND e.status = '1'`
-
-export const MOMENT_SELECT = `SELECT ${MOMENT_COLUMNS}`
-export const MOMENT_FROM = `FROM moments m ${MOMENT_JOINS}`
+// The moment SQL is the repository's; the other areas' reads of moments join the same columns.
+export { jsonIds, MOMENT_COLUMNS, MOMENT_FROM, MOMENT_JOINS, MOMENT_SELECT, visibleTo, type MomentRow } from '../repositories/moments.ts'
 
 /** Every stored file path of a ","-joined list made absolute. */
 export function urlList(app: FastifyInstance, text: string | null | undefined): string {
@@ -115,28 +75,18 @@ export function momentRecord(app: FastifyInstance, r: MomentRow, open: boolean) 
 
 export type MomentRecord = ReturnType<typeof momentRecord>
 
-/**
- * SQL condition (on alias `m`) for the moments a viewer may see: public approved ones, and all of
- * the viewer's own. Returns the parameters to bind with it.
- */
-export function visibleTo(viewerId: number | null | undefined): { sql: string; params: unknown[] } {
-  if (!viewerId) return { sql: "m.del_flag = '0' AND m.is_open = '0' AND m.status = '1'", params: [] }
-  return { sql: "m.del_flag = '0' AND ((m.is_open = '0' AND m.status = '1') OR m.user_id = ?)", params: [viewerId] }
-}
-
 export const GONE = '内容不存在或已下架'
 
 /** The moment as the viewer may see it, or the 8404 refusal. */
 export function visibleMoment(app: FastifyInstance, momentId: number, viewerId: number | null | undefined): MomentRow {
-  const v = visibleTo(viewerId)
-  const row = app.db.prepare(`${MOMENT_SELECT} ${MOMENT_FROM} WHERE m.id = ? AND ${v.sql}`).get(momentId, ...v.params) as MomentRow | undefined
+  const row = momentsRepository(app.db).visible(momentId, viewerId ?? null)
   if (!row) throw refuse(GONE, Status.notFound)
   return row
 }
 
 /** Whether the viewer has bought the moment (a completed order). */
 export function hasBought(app: FastifyInstance, userId: number, momentId: number): boolean {
-  return !!app.db.prepare("SELECT 1 FROM orders WHERE user_id = ? AND moment_id = ? AND ostatus = 'DPJ'").get(userId, momentId)
+  return momentsRepository(app.db).bought(userId, momentId)
 }
 
 type Sale = Pick<MomentRow, 'id' | 'type' | 'amount' | 'user_id'>
@@ -159,14 +109,7 @@ export function readable(app: FastifyInstance, m: Sale, viewerId: number | null 
 /** `readable` for many moments, with one query for the viewer's purchases among them. */
 export function readableAmong(app: FastifyInstance, rows: readonly Sale[], viewerId: number | null | undefined): (m: Sale) => boolean {
   const priced = rows.filter((m) => forSale(m, viewerId)).map((m) => m.id)
-  const bought = new Set<number>(
-    viewerId && priced.length
-      ? (app.db
-          .prepare("SELECT moment_id FROM orders WHERE user_id = ? AND ostatus = 'DPJ' AND moment_id IN (SELECT value FROM json_each(?))")
-          .pluck()
-          .all(viewerId, jsonIds(priced)) as number[])
-      : [],
-  )
+  const bought = new Set<number>(viewerId && priced.length ? momentsRepository(app.db).boughtAmong(viewerId, priced) : [])
   return (m) => !forSale(m, viewerId) || bought.has(m.id)
 }
 
@@ -180,6 +123,3 @@ export function momentRecords<R extends MomentRow>(app: FastifyInstance, rows: r
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
-
-/** Texts for a `json_each(?)` parameter: a list of identifiers as one bound value. */
-export const jsonIds = (ids: readonly number[]) => JSON.stringify(ids)

@@ -2,6 +2,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import rpx from './build/postcss-rpx.ts'
@@ -21,31 +22,42 @@ const serviceUrl = process.env.SCHOOL_SERVICE_URL ?? `http://127.0.0.1:${process
  * frame has painted (or after 100 ms, where no frame comes, as in a hidden tab), and the app waits for
  * its stylesheet before it mounts (main.ts). Without scripts the stylesheet still comes (noscript).
  * The chunk of the page the address opens (home, or a deep link's page) is asked for at the same
- * time, not only once the entry runs.
+ * time, not only once the entry runs, and so are the chunks the entry imports.
  */
 function loadAfterFirstPaint(): Plugin {
   return {
     name: 'load-after-first-paint',
     apply: 'build',
     enforce: 'post',
-    transformIndexHtml(html, ctx) {
-      const scripts: string[] = []
-      const styles: string[] = []
-      const pages = ctx.bundle ? pageFiles(ctx.bundle) : { files: [], pages: {} }
-      // The home page's first banner is its largest picture: asked for with the HTML, as config.ts names it.
-      const website = (process.env.VITE_WEBSITE_URL ?? '').replace(/\/+$/, '')
-      const banner = process.env.VITE_BANNER_1 || `${website}/assets/seed/banner/1.webp`
-      const rest = html
-        .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_m, src: string) => (scripts.push(src), ''))
-        .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => (styles.push(href), ''))
-      // The first page's calls go out with the HTML where the service is this page's origin (and no
-      // prompt has to come first): see build/early-calls.ts.
-      const sameOrigin = !process.env.VITE_WEBSITE_URL && process.env.VITE_PLATFORM !== 'native' && process.env.VITE_PRIVACY_PROMPT !== 'on'
-      const early = sameOrigin ? earlyCallsScript() : ''
-      const loader = `<script>(function(){var h=location.hash.slice(1).split('?')[0];if(h.charAt(0)=='/')h=h.slice(1);${bootBanner(banner)}${early}var done=false;function load(){if(done)return;done=true;var d=document;${JSON.stringify(styles)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;l.setAttribute('data-app-style','');d.head.appendChild(l)});${JSON.stringify(scripts)}.forEach(function(s){var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=s;d.head.appendChild(e)});var f=${JSON.stringify(pages.files)},pages=${JSON.stringify(pages.pages)};var first=pages[pages[h]?h:'pages/homePage/home']||[[],[]];first[0].forEach(function(i){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/bundle/'+f[i];d.head.appendChild(l)});first[1].forEach(function(i){var l=d.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href='/bundle/'+f[i];d.head.appendChild(l)})}if(wait){wait.onload=wait.onerror=function(){requestAnimationFrame(function(){setTimeout(load)})};setTimeout(load,2000)}else{requestAnimationFrame(function(){setTimeout(load)});setTimeout(load,100)}})()</script>`
-      const fallback = styles.map((h) => `<noscript><link rel="stylesheet" href="${h}"></noscript>`).join('')
-      const preload = `<link rel="preload" as="image" href="${banner.replace(/"/g, '&quot;')}" fetchpriority="high">`
-      return rest.replace('</head>', `  ${preload}\n  </head>`).replace('</body>', `${fallback}${loader}\n  </body>`)
+    // After Vite has written its own tags, so that those of the shared start-up chunk are taken too.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const scripts: string[] = []
+        const styles: string[] = []
+        const preloads: string[] = []
+        const pages = ctx.bundle ? pageFiles(ctx.bundle) : { files: [], pages: {} }
+        // The home page's first banner is its largest picture (as config.ts names it).
+        const website = (process.env.VITE_WEBSITE_URL ?? '').replace(/\/+$/, '')
+        const banner = process.env.VITE_BANNER_1 || `${website}/assets/seed/banner/1.webp`
+        const rest = html
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_m, src: string) => (scripts.push(src), ''))
+          .replace(/\s*<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g, (_m, href: string) => (styles.push(href), ''))
+          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href: string) => (preloads.push(href), ''))
+        // The first page's calls go out with the HTML where the service is this page's origin (and no
+        // prompt has to come first): see build/early-calls.ts.
+        const sameOrigin = !process.env.VITE_WEBSITE_URL && process.env.VITE_PLATFORM !== 'native' && process.env.VITE_PRIVACY_PROMPT !== 'on'
+        const early = sameOrigin ? earlyCallsScript() : ''
+        const loader = `<script>(function(){var h=location.hash.slice(1).split('?')[0];if(h.charAt(0)=='/')h=h.slice(1);${bootBanner(banner)}${early}var done=false;function load(){if(done)return;done=true;var d=document;${JSON.stringify(styles)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;l.setAttribute('data-app-style','');d.head.appendChild(l)});${JSON.stringify(preloads)}.forEach(function(s){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=s;d.head.appendChild(l)});${JSON.stringify(scripts)}.forEach(function(s){var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=s;d.head.appendChild(e)});var f=${JSON.stringify(pages.files)},pages=${JSON.stringify(pages.pages)};var first=pages[pages[h]?h:'pages/homePage/home']||[[],[]];first[0].forEach(function(i){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/bundle/'+f[i];d.head.appendChild(l)});first[1].forEach(function(i){var l=d.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href='/bundle/'+f[i];d.head.appendChild(l)})}if(wait){wait.onload=wait.onerror=function(){requestAnimationFrame(function(){setTimeout(load)})};setTimeout(load,2000)}else{requestAnimationFrame(function(){setTimeout(load)});setTimeout(load,100)}})()</script>`
+        const fallback = styles.map((h) => `<noscript><link rel="stylesheet" href="${h}"></noscript>`).join('')
+        // The look's script is inline: as a file it held up the parser, and so everything after it, for
+        // a round trip. The banner is asked for from the head, and only where the address opens home.
+        const look = fs.readFileSync(fileURLToPath(new URL('./public/look-boot.js', import.meta.url)), 'utf8').replace(/<\/script/gi, '<\\/script')
+        const preload = `<script>(function(){var h=location.hash.slice(1).split('?')[0];if(h.charAt(0)=='/')h=h.slice(1);if(h==''||h=='${HOME}'){var l=document.createElement('link');l.rel='preload';l.as='image';l.href=${JSON.stringify(banner)};l.setAttribute('fetchpriority','high');document.head.appendChild(l)}})()</script>`
+        return rest
+          .replace('<script src="/look-boot.js"></script>', () => `<script>${look.trim()}</script>\n    ${preload}`)
+          .replace('</body>', `${fallback}${loader}\n  </body>`)
+      },
     },
   }
 }
@@ -164,5 +176,18 @@ export default defineConfig({
     assetsDir: 'bundle',
     // The PDF library (about 430 kB, fetched only when a PDF opens in the reader) is the one chunk above 400 kB.
     chunkSizeWarningLimit: 450,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The start-up code (main.ts and what it imports) is one chunk named for what it is.
+          groups: [{ name: 'app', test: /[\\/]src[\\/]main\.ts$/ }],
+          // A page's first screen otherwise came in some 30 files of a few hundred bytes, shared by a
+          // few pages each; on a slow connection their round trips, not their bytes, held up its first
+          // content. Such small shared chunks are copied into the chunks that use them (each module
+          // still runs once), which leaves a page about a dozen files.
+          inlineChunks: { maxSize: 8000 },
+        },
+      },
+    },
   },
 })

@@ -11,8 +11,9 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { build } from 'vite'
 
-// The first screen weighed 82.3 KB of JavaScript and 10.1 KB of CSS when these were set (about +10 %).
-const BUDGET_KB = { js: 90, css: 11 }
+// The first screen weighed 82.3 KB of JavaScript and 10.1 KB of CSS when the JavaScript budget was set,
+// 84.4 KB and 9.1 KB when the CSS one was (about +10 %; small shared chunks are now copied into their users).
+const BUDGET_KB = { js: 90, css: 10 }
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-size-'))
 await build({ logLevel: 'error', build: { outDir, manifest: true, emptyOutDir: true } })
 const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))

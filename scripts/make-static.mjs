@@ -17,6 +17,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { gearPath, starPath } from './svgShapes.mjs'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
 const FONT_FILE = process.env.STATIC_FONT ?? '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'
@@ -55,29 +56,6 @@ const stroke = (color, width) =>
 
 const text = (x, y, size, fill, s, extra = '') =>
   `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${fill}" text-anchor="middle" ${extra}>${s}</text>`
-
-const f = (n) => +n.toFixed(2)
-
-function starPath(cx, cy, R, r, n = 5) {
-  const pts = []
-  for (let i = 0; i < n * 2; i++) {
-    const a = -Math.PI / 2 + (i * Math.PI) / n
-    const rad = i % 2 ? r : R
-    pts.push(`${f(cx + rad * Math.cos(a))} ${f(cy + rad * Math.sin(a))}`)
-  }
-  return `M${pts.join(' L')} Z`
-}
-
-function gearPath(cx, cy, rOut, rIn, teeth) {
-  const step = (Math.PI * 2) / teeth
-  const p = (r, a) => `${f(cx + r * Math.cos(a))} ${f(cy + r * Math.sin(a))}`
-  const pts = []
-  for (let i = 0; i < teeth; i++) {
-    const a = i * step - Math.PI / 2
-    pts.push(p(rIn, a - step * 0.3), p(rOut, a - step * 0.17), p(rOut, a + step * 0.17), p(rIn, a + step * 0.3))
-  }
-  return `M${pts.join(' L')} Z`
-}
 
 // ---------- tab bar (48 box) ----------
 

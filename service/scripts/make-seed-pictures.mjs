@@ -14,6 +14,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { gearPath } from '../../scripts/svgShapes.mjs'
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')
 const OUT = join(ASSETS, 'seed')
@@ -37,19 +38,6 @@ const stroke = (color, width) =>
 
 const text = (x, y, size, fill, s, extra = '') =>
   `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${fill}" ${extra}>${s}</text>`
-
-const f = (n) => +n.toFixed(2)
-
-function gearPath(cx, cy, rOut, rIn, teeth) {
-  const step = (Math.PI * 2) / teeth
-  const p = (r, a) => `${f(cx + r * Math.cos(a))} ${f(cy + r * Math.sin(a))}`
-  const pts = []
-  for (let i = 0; i < teeth; i++) {
-    const a = i * step - Math.PI / 2
-    pts.push(p(rIn, a - step * 0.3), p(rOut, a - step * 0.17), p(rOut, a + step * 0.17), p(rIn, a + step * 0.3))
-  }
-  return `M${pts.join(' L')} Z`
-}
 
 // ---------- pictograms (48 box: shape colour c, detail colour d) ----------
 

@@ -4,6 +4,7 @@ import type { PageRequest } from '../paging.ts'
 import { formatTime } from '../time.ts'
 import type { MomentDraft } from '../content/publish.ts'
 import { listCache } from '../content/listCache.ts'
+import { perDatabase } from './perDatabase.ts'
 import { titleFilter, titleQuery } from '../content/search.ts'
 
 type Kind = '1' | '2' | '3'
@@ -137,16 +138,12 @@ const MAX_FIXED = 20000
 /** How long a ranking of the recommendations is kept: their counters and ages move it only slowly. */
 export const RANKING_SPAN_MS = 30_000
 
-const byDb = new WeakMap<DB, ReturnType<typeof makeRepository>>()
-
 /**
  * The SQL of the moments: lists, search, recommendations, the single moment, purchases of moments,
  * publishing and editing. One per database, so that every caller shares what it keeps.
  */
-export function momentsRepository(db: DB) {
-  let r = byDb.get(db)
-  if (!r) byDb.set(db, (r = makeRepository(db)))
-  return r
+export function momentsRepository(db: DB): MomentsRepository {
+  return once(db)
 }
 
 function makeRepository(db: DB) {
@@ -416,3 +413,4 @@ function makeRepository(db: DB) {
 }
 
 export type MomentsRepository = ReturnType<typeof makeRepository>
+const once = perDatabase(makeRepository)

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, tokenFor, topPage, waitForPage } from './browser'
+import { appUrl, closeBrowser, settled, openSignedIn, pageErrors, phone, screenshot, tokenFor, topPage, waitForPage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -54,6 +54,8 @@ describe('fresh lists', () => {
     })
     // Nothing changes until the pull.
     expect(await list.getByText(title).count()).toBe(0)
+    // A pull begun before the page has come to rest after the tab switch is sometimes not taken as one.
+    await settled(page)
     await pullDown(page, list)
     // At the top, give or take what other phones publish meanwhile.
     await expect.poll(() => list.locator('.oc-card').filter({ hasText: title }).count()).toBe(1)

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import rpx from './build/postcss-rpx.ts'
 import localFonts from './build/postcss-local-fonts.ts'
+import vantVars, { vantComponentsUsed } from './build/postcss-vant-vars.ts'
 import policyPages from './build/policy-pages.ts'
 import pdfjsData from './build/pdfjs-data.ts'
 import { earlyCallsScript } from './build/early-calls.ts'
@@ -29,7 +30,8 @@ function loadAfterFirstPaint(): Plugin {
     name: 'load-after-first-paint',
     apply: 'build',
     enforce: 'post',
-    // After Vite has written its own tags, so that those of the shared start-up chunk are taken too.
+    // After Vite has written its own tags (and the web app plugin its manifest link), so that those of the
+    // shared start-up chunk are taken too.
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -41,6 +43,9 @@ function loadAfterFirstPaint(): Plugin {
         const website = (process.env.VITE_WEBSITE_URL ?? '').replace(/\/+$/, '')
         const banner = process.env.VITE_BANNER_1 || `${website}/assets/seed/banner/1.webp`
         const rest = html
+          // The manifest would have the browser fetch it and its install icon with the first screen; the
+          // app links it once that screen is up (src/offline/serviceWorker.ts, `linkManifest`).
+          .replace(/\s*<link rel="manifest" href="[^"]+">/g, '')
           .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_m, src: string) => (scripts.push(src), ''))
           .replace(/\s*<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g, (_m, href: string) => (styles.push(href), ''))
           .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href: string) => (preloads.push(href), ''))
@@ -87,6 +92,7 @@ function bootBanner(src: string): string {
 }
 
 const HOME = 'pages/homePage/home'
+const VANT = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
 
 /**
  * Each page's chunk with the chunks it imports statically, and their stylesheets, by the page's
@@ -161,9 +167,9 @@ function webApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages(), pdfjsData(), loadAfterFirstPaint(), ...webApp()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages(), pdfjsData(), ...webApp(), loadAfterFirstPaint()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx(), localFonts()] } },
+  css: { postcss: { plugins: [rpx(), localFonts(), vantVars({ vant: VANT, components: vantComponentsUsed(fileURLToPath(new URL('./src', import.meta.url)), VANT) })] } },
   server: {
     host: '127.0.0.1',
     port: 5173,

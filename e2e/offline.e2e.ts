@@ -20,6 +20,8 @@ describe('the installable web app', () => {
     expect((manifest.icons as { src: string }[]).map((i) => i.src)).toEqual(['/pwa/icon-192.png', '/pwa/icon-512.png', '/pwa/maskable-512.png'])
     for (const icon of manifest.icons as { src: string }[]) expect((await fetch(appUrl() + icon.src)).status).toBe(200)
     expect((await fetch(appUrl() + '/sw.js')).headers.get('content-type')).toMatch(/javascript/)
+    // Linked by the app once its first screen is up, not by the HTML (its fetch would share the line).
+    expect(await (await fetch(appUrl() + '/')).text()).not.toContain('rel="manifest"')
   })
 
   it('installs, then with the network cut opens home and a question seen before with the notice; a like goes out and fails; sign-out drops the kept replies', { timeout: 120000 }, async () => {
@@ -27,6 +29,7 @@ describe('the installable web app', () => {
     await openSignedIn(page, '13800000001', '#/pages/homePage/home')
     await waitForPage(page, 'pages/homePage/home')
     await page.evaluate(() => navigator.serviceWorker.ready)
+    expect(await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'))).toBe('/manifest.webmanifest')
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15000 }).toBe(true)
     // Seen once the service worker is in charge: home's lists and the question.
     await page.reload()

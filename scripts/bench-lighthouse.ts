@@ -110,6 +110,12 @@ async function measure(url: string, chromePath: string, visit: Visit = {}): Prom
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], ...keep })
     if (!result) throw new Error('no Lighthouse result')
     const a = result.lhr.audits
+    // LH_SAVE=dir keeps each report (JSON) for a closer look.
+    if (process.env.LH_SAVE) {
+      fs.mkdirSync(process.env.LH_SAVE, { recursive: true })
+      const name = (new URL(url).hash.replace(/[^\w]+/g, '_').slice(0, 60) || 'reference') + `-${Date.now()}.json`
+      fs.writeFileSync(path.join(process.env.LH_SAVE, name), JSON.stringify(result.lhr))
+    }
     // LH_DEBUG=1 names the element that made the largest paint, and the longest requests before it.
     if (process.env.LH_DEBUG) {
       console.log(JSON.stringify(Object.keys(a).filter((k) => /lcp|largest/.test(k)).map((k) => [k, a[k].displayValue, JSON.stringify(a[k].details ?? '').slice(0, 600)])))

@@ -13,7 +13,9 @@ import { build } from 'vite'
 
 // The first screen weighed 82.3 KB of JavaScript and 10.1 KB of CSS when the JavaScript budget was set,
 // 84.4 KB and 9.1 KB when the CSS one was (about +10 %; small shared chunks are now copied into their users).
-const BUDGET_KB = { js: 90, css: 10 }
+// The CSS budget was raised from 10 to 12 KB when the control kit's component variables (1.4 KB) moved
+// into the first screen, at 10.8 KB, so that later stylesheets no longer restyle the whole document.
+const BUDGET_KB = { js: 90, css: 12 }
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-size-'))
 await build({ logLevel: 'error', build: { outDir, manifest: true, emptyOutDir: true } })
 const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))

@@ -22,7 +22,7 @@ import { initialUrlFromLocation, syncHistory } from './platform/history'
 import { overlays } from './platform/back'
 import { installKeyboard } from './platform/keyboard'
 import { installPictureFallback } from './platform/pictures'
-import { dropRepliesAtSignOut, offline, registerServiceWorker, watchReplies } from './offline/serviceWorker'
+import { dropRepliesAtSignOut, linkManifest, offline, registerServiceWorker, watchReplies } from './offline/serviceWorker'
 
 /** Runs a task when the browser has nothing else to do (soon, where it cannot tell). */
 const whenIdle = (task: () => void) =>
@@ -143,7 +143,10 @@ function shell(platform: Platform, attempt: StartAttempt) {
     setTimeout(() => {
       feedback.preload()
       pictures.preload()
-      if (web) void registerServiceWorker().catch((e) => console.error('service worker', e))
+      if (web) {
+        linkManifest()
+        void registerServiceWorker().catch((e) => console.error('service worker', e))
+      }
       prefetchPages(whenIdle)
     }, 1500)
   }

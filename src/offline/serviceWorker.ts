@@ -39,6 +39,21 @@ export function dropRepliesAtSignOut(storage: KeyValueStorage, tokenKey = 'mallT
  * and offers a new version once it is installed and waiting: one tap makes it take over and reloads
  * once, so the app is never half the old version and half the new one.
  */
+/** Where the build writes the installable app's manifest. */
+const MANIFEST = '/manifest.webmanifest'
+
+/**
+ * Links the manifest; the build leaves it out of the HTML, since the browser fetches it and its
+ * install icon as soon as it sees the link, and those bytes would share the line with the first screen.
+ */
+export function linkManifest(doc: Document = document): void {
+  if (doc.querySelector('link[rel="manifest"]')) return
+  const link = doc.createElement('link')
+  link.rel = 'manifest'
+  link.href = MANIFEST
+  doc.head.appendChild(link)
+}
+
 export async function registerServiceWorker(): Promise<void> {
   if (!('serviceWorker' in navigator)) return
   const { Workbox } = await import('workbox-window')

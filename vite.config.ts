@@ -160,7 +160,7 @@ function webApp(): Plugin[] {
       ],
     },
     injectManifest: {
-      globPatterns: ['**/*.{js,css,html,png,svg,webp,ico,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,png,svg,webp,ico,webmanifest,woff2}'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     },
   })
@@ -169,7 +169,7 @@ function webApp(): Plugin[] {
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages(), pdfjsData(), ...webApp(), loadAfterFirstPaint()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx(), localFonts(), vantVars({ vant: VANT, components: vantComponentsUsed(fileURLToPath(new URL('./src', import.meta.url)), VANT) })] } },
+  css: { postcss: { plugins: [rpx(), localFonts({ files: fileURLToPath(new URL('./node_modules/.cache/fonts', import.meta.url)) }), vantVars({ vant: VANT, components: vantComponentsUsed(fileURLToPath(new URL('./src', import.meta.url)), VANT) })] } },
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -14,7 +14,11 @@ import type { ConfirmOptions, Feedback, ToastOptions } from './types'
 export class VantFeedback implements Omit<Feedback, 'preload'> {
   private loadingShown = false
 
-  constructor(private readonly back?: BackHandlers) {}
+  constructor(private readonly back?: BackHandlers) {
+    // The kit's icon font is a file of its own, fetched on first use: fetched now, with this code, the
+    // first success or failure toast has its icon.
+    if (typeof document !== 'undefined') document.fonts?.load('1em vant-icon').catch(() => {})
+  }
 
   toast(o: ToastOptions | string): void {
     const opts = typeof o === 'string' ? { title: o } : o

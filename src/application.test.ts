@@ -52,6 +52,15 @@ describe('application', () => {
     expect(checkUpdate).toHaveBeenCalledTimes(1)
   })
 
+  it('leaves the update check for once the first screen is up, when asked to', () => {
+    const later: (() => void)[] = []
+    launch(null, { afterFirstScreen: (task) => later.push(task) })
+    expect(stack.top?.path).toBe('home')
+    expect(checkUpdate).not.toHaveBeenCalled()
+    later.forEach((task) => task())
+    expect(checkUpdate).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     [null, ['home']],
     ['/mine', ['mine']],

@@ -25,11 +25,13 @@ export interface ApplicationDeps {
   /** The page the address names at start-up ("/pages/...?..."), if any. */
   initialUrl: string | null
   checkUpdate?: typeof checkForUpdate
+  /** Runs work that the first screen does not need once that screen is up (at once by default). */
+  afterFirstScreen?: (task: () => void) => void
 }
 
 /**
  * The application's hooks and the phone's events: the update check once at launch (in the
- * background), the signed-in user's record reloaded on every show (the first one and each return to
+ * background, once the first screen is up), the signed-in user's record reloaded on every show (the first one and each return to
  * the foreground), the back key through the page stack, then the first page. Answers what takes the
  * phone's events off again (a start that fails after this step leaves no handler behind).
  */
@@ -37,8 +39,11 @@ export function launchApplication(d: ApplicationDeps): () => void {
   const off: (() => void)[] = []
   const detach = () => off.splice(0).forEach((f) => f())
   try {
-    void (d.checkUpdate ?? checkForUpdate)({ runtime: d.runtime, feedback: d.feedback, websiteUrl: d.websiteUrl, publicKey: d.updatePublicKey, fetch: d.fetch }).catch(() => {
-      // The check tells the user what it must itself; nothing here is worth a failed start.
+    // Its request would otherwise share a slow line with the first page's code and lists.
+    ;(d.afterFirstScreen ?? ((task) => task()))(() => {
+      void (d.checkUpdate ?? checkForUpdate)({ runtime: d.runtime, feedback: d.feedback, websiteUrl: d.websiteUrl, publicKey: d.updatePublicKey, fetch: d.fetch }).catch(() => {
+        // The check tells the user what it must itself; nothing here is worth a failed start.
+      })
     })
     // A guest has no record: asking would be answered "sign in" and relaunch a guest at sign-in,
     // while everyone may browse. Pages that need a user send a guest to sign-in themselves.

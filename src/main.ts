@@ -114,6 +114,9 @@ function shell(platform: Platform, attempt: StartAttempt) {
     }
   }
 
+  /** Work the first screen does not need, run together once it is up. */
+  const followUp: (() => void)[] = []
+
   function launch() {
     if (started.value) return
     attempt.undo(
@@ -130,6 +133,7 @@ function shell(platform: Platform, attempt: StartAttempt) {
         exists: (p) => !!pageDef(p),
         isTab: isTabPage,
         initialUrl: initialUrlFromLocation(),
+        afterFirstScreen: (task) => followUp.push(task),
       }),
     )
     // The first page's lists go out now, while its chunk is still on its way; the page takes the answers.
@@ -139,8 +143,9 @@ function shell(platform: Platform, attempt: StartAttempt) {
     started.value = true
     // Only now, after the privacy prompt: nothing that reads device data starts before it.
     startDeviceServices(platform).catch((e: unknown) => console.error('device services', e))
-    // Once the first screen is up: the toast and dialog code, then the pages the user may open next.
+    // Once the first screen is up: the update check, the toast and dialog code, then the pages the user may open next.
     setTimeout(() => {
+      for (const task of followUp.splice(0)) task()
       feedback.preload()
       pictures.preload()
       if (web) {

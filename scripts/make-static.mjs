@@ -1,12 +1,16 @@
 // Draws the app's bundled pictures (tab bar, publish menu, sign-in, identity
 // upload, document type, status and menu icons, default avatar, logo, empty
-// state) as hand-written SVG and renders them to PNG in public/static/.
+// state) as hand-written SVG and renders them to PNG in public/static/, with the
+// tab's icon (favicon.png) beside them.
 //
 //   npm run icons        (same as: node scripts/make-static.mjs)
 //
-// Everything is drawn in a small viewBox and scaled up on render, so the PNG
-// sizes below are 2–3× the displayed size. Text is kept to a few words and uses
-// WenQuanYi Micro Hei; set STATIC_FONT to another CJK font file if it lives
+// Everything is drawn in a small viewBox and rendered at the pixel width the
+// largest place it is shown in needs on a 3× screen (see "sizes" below); then
+// stored as a palette PNG (256 colours with alpha) where that stays within a
+// few levels of the full-colour rendering, as full colour otherwise. The same
+// drawings give the same bytes on every run. Text is kept to a few words and
+// uses WenQuanYi Micro Hei; set STATIC_FONT to another CJK font file if it lives
 // elsewhere. Pay and sign-in marks are generic look-alikes, not brand logos.
 //
 // The same drawings also go into the app's bundle (src/platform/ownPictures.ts, written by this
@@ -14,6 +18,7 @@
 // has it) is drawn from there instead (src/platform/pictures.ts).
 
 import { Resvg } from '@resvg/resvg-js'
+import UPNG from 'upng-js'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -36,6 +41,19 @@ const C = {
   wx: '#2AAE67',
   ali: '#1677FF',
 }
+
+// ---------- sizes ----------
+
+// Pixel widths: 3× the largest CSS width a picture is drawn at on a phone. Views size them in rpx
+// (750 rpx = the frame's width); the widest 3× phones are 430 CSS px wide, so 1 rpx needs 1.72
+// pixels there. The frame grows to 480 px only on tablets and desktops, which are 2× or less.
+const DENSITY = 3
+const WIDEST_PHONE = 430
+const rpx = (n) => Math.ceil((n * WIDEST_PHONE * DENSITY) / 750)
+const cssPx = (n) => n * DENSITY
+// Tab bar icons (.icon, 48rpx) and document-type icons (largest: an order's goods, 140rpx).
+const TAB = rpx(48)
+const DOC = rpx(140)
 
 // ---------- helpers ----------
 
@@ -219,17 +237,17 @@ const bubble = `<path fill="#fff" d="M14 13.5 H34 a3.5 3.5 0 0 1 3.5 3.5 V29 a3.
 
 export const pictures = [
   // tab bar
-  ['Icon/shouye.png', 96, tabIcon(tab.home.off(C.grey))],
-  ['Icon/shouye2.png', 96, tabIcon(tab.home.on(C.active))],
-  ['Icon/fenlei.png', 96, tabIcon(tab.grid.off(C.grey))],
-  ['Icon/fenlei2.png', 96, tabIcon(tab.grid.on(C.active))],
-  ['Icon/faxian.png', 96, tabIcon(tab.compass.off(C.grey))],
-  ['Icon/faxian2.png', 96, tabIcon(tab.compass.on(C.active))],
-  ['Icon/my.png', 96, tabIcon(tab.person.off(C.grey))],
-  ['Icon/icon-my.png', 96, tabIcon(tab.person.on(C.active))],
+  ['Icon/shouye.png', TAB, tabIcon(tab.home.off(C.grey))],
+  ['Icon/shouye2.png', TAB, tabIcon(tab.home.on(C.active))],
+  ['Icon/fenlei.png', TAB, tabIcon(tab.grid.off(C.grey))],
+  ['Icon/fenlei2.png', TAB, tabIcon(tab.grid.on(C.active))],
+  ['Icon/faxian.png', TAB, tabIcon(tab.compass.off(C.grey))],
+  ['Icon/faxian2.png', TAB, tabIcon(tab.compass.on(C.active))],
+  ['Icon/my.png', TAB, tabIcon(tab.person.off(C.grey))],
+  ['Icon/icon-my.png', TAB, tabIcon(tab.person.on(C.active))],
   [
     'fabu.png',
-    216,
+    rpx(108), // the tab bar's publish button
     svg(
       108,
       108,
@@ -243,7 +261,7 @@ export const pictures = [
   // publish menu
   [
     'Icon/wenda.png',
-    160,
+    rpx(80),
     svg(
       80,
       80,
@@ -256,7 +274,7 @@ export const pictures = [
   ],
   [
     'Icon/shiping.png',
-    160,
+    rpx(80),
     svg(
       80,
       80,
@@ -271,7 +289,7 @@ export const pictures = [
   // small inline icons (32 box)
   [
     'Icon/jinbi.png',
-    64,
+    rpx(44), // largest at the recharge balance; 28–36rpx elsewhere
     svg(
       32,
       32,
@@ -283,7 +301,7 @@ export const pictures = [
   ],
   [
     'Icon/dianzan.png',
-    64,
+    rpx(44), // detail pages' reaction bar; 28–32rpx on cards
     svg(
       32,
       32,
@@ -293,7 +311,7 @@ export const pictures = [
   ],
   [
     'Icon/dianzankai.png',
-    64,
+    rpx(44), // detail pages' reaction bar
     svg(
       32,
       32,
@@ -303,7 +321,7 @@ export const pictures = [
   ],
   [
     'Icon/pingjia.png',
-    64,
+    rpx(44), // detail pages' reaction bar
     svg(
       32,
       32,
@@ -313,7 +331,7 @@ export const pictures = [
   ],
   [
     'zhuanjia.png',
-    64,
+    rpx(32), // as Icon/zhuanjia.png
     svg(
       32,
       32,
@@ -325,7 +343,7 @@ export const pictures = [
   ],
   [
     'zhuanjia1.png',
-    96,
+    rpx(96), // the personal page's badge, 96×40rpx
     svg(
       96,
       40,
@@ -340,7 +358,7 @@ export const pictures = [
   // expert badge beside a name (cards)
   [
     'Icon/zhuanjia.png',
-    64,
+    rpx(32), // beside an expert's name
     svg(
       32,
       32,
@@ -350,19 +368,19 @@ export const pictures = [
     ),
   ],
   // collection counter on cards (24 box, like the other counters)
-  ['Icon/shoucang.png', 48, svg(24, 24, `<path ${stroke(C.line, 1.8)} d="${starPath(12, 12.8, 9.6, 4.4)}"/>`)],
+  ['Icon/shoucang.png', rpx(44), svg(24, 24, `<path ${stroke(C.line, 1.8)} d="${starPath(12, 12.8, 9.6, 4.4)}"/>`)], // reaction bar; 28rpx on cards
   // detail pages: the collected star of the action bar, and "发送" of the input bar
-  ['Icon/shoucangkai.png', 48, svg(24, 24, `<path fill="${C.gold}" stroke="${C.gold}" stroke-width="1.8" stroke-linejoin="round" d="${starPath(12, 12.8, 9.6, 4.4)}"/>`)],
+  ['Icon/shoucangkai.png', rpx(44), svg(24, 24, `<path fill="${C.gold}" stroke="${C.gold}" stroke-width="1.8" stroke-linejoin="round" d="${starPath(12, 12.8, 9.6, 4.4)}"/>`)], // reaction bar
   [
     'Icon/fasong.png',
-    48,
+    cssPx(18), // input bar
     svg(24, 24, `<path fill="${C.accent}" d="M3 11.2 L20.6 3.6 a0.9 0.9 0 0 1 1.2 1.1 L15.4 21.1 a0.9 0.9 0 0 1 -1.6 0.2 L10.6 14.6 L17 7.6 L9.1 13.2 L3.2 12.8 a0.9 0.9 0 0 1 -0.2 -1.6 Z"/>`),
   ],
 
   // purchase boxes
   [
     'pay/chenggong.png',
-    240,
+    rpx(200), // notice box
     svg(
       120,
       120,
@@ -373,7 +391,7 @@ export const pictures = [
   ],
   [
     'pay/yuebuzu.png',
-    240,
+    rpx(200), // notice box
     svg(
       120,
       120,
@@ -390,7 +408,7 @@ export const pictures = [
   // avatar and logo
   [
     'mrtx.png',
-    200,
+    rpx(128), // largest avatar: the personal page's
     svg(
       200,
       200,
@@ -399,10 +417,10 @@ export const pictures = [
         `<circle cx="100" cy="80" r="36" fill="#fff"/><ellipse cx="100" cy="182" rx="64" ry="54" fill="#fff"/></g>`,
     ),
   ],
-  ['LOGO1.png', 240, svg(120, 120, logoMark(), logoDefs)],
+  ['LOGO1.png', rpx(132), svg(120, 120, logoMark(), logoDefs)], // sign-in pages
   [
     'logoWm.png',
-    320,
+    rpx(160), // about page
     svg(
       320,
       320,
@@ -414,7 +432,7 @@ export const pictures = [
   // sign-in
   [
     'wxloginIcon.png',
-    160,
+    rpx(88),
     svg(
       160,
       160,
@@ -425,19 +443,19 @@ export const pictures = [
         `<ellipse cx="102" cy="98" rx="28" ry="23" fill="#fff" stroke="${C.wx}" stroke-width="5"/>`,
     ),
   ],
-  ['login/agreen.png', 48, svg(24, 24, `<circle cx="12" cy="12" r="10" fill="#fff" stroke="${C.grey}" stroke-width="1.6"/>`)],
+  ['login/agreen.png', rpx(30), svg(24, 24, `<circle cx="12" cy="12" r="10" fill="#fff" stroke="${C.grey}" stroke-width="1.6"/>`)], // agreement tick
   [
     'login/tongyi.png',
-    48,
+    rpx(30), // agreement tick
     svg(24, 24, `<circle cx="12" cy="12" r="10.8" fill="${C.accent}"/><path ${stroke('#fff', 2)} d="M7 12.3 L10.5 15.6 L17 8.8"/>`),
   ],
 
   // identity upload
-  ['renzheng/sfz1.png', 600, idFront],
-  ['renzheng/sfz2.png', 600, idBackHinted],
+  ['renzheng/sfz1.png', rpx(307), idFront], // half the card's width less the gap: (750 − 112 − 24) / 2
+  ['renzheng/sfz2.png', rpx(307), idBackHinted], // as sfz1
   [
     'shangchuan.png',
-    200,
+    rpx(200), // a third of the card's width less the gaps
     svg(
       200,
       200,
@@ -450,14 +468,14 @@ export const pictures = [
   ],
   [
     'shanchu.png',
-    64,
+    rpx(44), // largest on a video being published
     svg(32, 32, `<circle cx="16" cy="16" r="15" fill="#FF4D4F"/><path ${stroke('#fff', 2.6)} d="M11 11 L21 21 M21 11 L11 21"/>`),
   ],
 
   // review status
   [
     'shenhe.png',
-    300,
+    rpx(280), // certification result
     status(
       '#E6FBFA',
       C.from,
@@ -469,31 +487,31 @@ export const pictures = [
   ],
   [
     'shtg.png',
-    300,
+    rpx(280), // certification result
     status('#E7F8EF', '#3DD598', '#1FB36E', `<path ${stroke('#fff', 18)} d="M108 152 L138 182 L194 122"/>`),
   ],
   [
     'shsb.png',
-    300,
+    rpx(280), // certification result
     status('#FFECEC', '#FF7F83', '#F2474C', `<path ${stroke('#fff', 18)} d="M120 120 L180 180 M180 120 L120 180"/>`),
   ],
 
   // document types
-  ['wdicon/1.png', 256, docSolid('#2B7CE9', docGlyph.W)],
-  ['wdicon/11.png', 256, docLabel('#2B7CE9', 'DOC')],
-  ['wdicon/2.png', 256, docSolid('#F5802A', docGlyph.P)],
-  ['wdicon/55.png', 256, docLabel('#F5802A', 'PPT')],
-  ['wdicon/3.png', 256, docSolid('#A4ADBA', docGlyph.lines)],
-  ['wdicon/33.png', 256, docLabel('#8A94A6', 'FILE')],
-  ['wdicon/4.png', 256, docSolid('#F0463C', docGlyph.PDF)],
-  ['wdicon/22.png', 256, docLabel('#F0463C', 'PDF')],
-  ['wdicon/5.png', 256, docSolid('#1FA463', docGlyph.X)],
-  ['wdicon/44.png', 256, docLabel('#1FA463', 'XLS')],
+  ['wdicon/1.png', DOC, docSolid('#2B7CE9', docGlyph.W)],
+  ['wdicon/11.png', DOC, docLabel('#2B7CE9', 'DOC')],
+  ['wdicon/2.png', DOC, docSolid('#F5802A', docGlyph.P)],
+  ['wdicon/55.png', DOC, docLabel('#F5802A', 'PPT')],
+  ['wdicon/3.png', DOC, docSolid('#A4ADBA', docGlyph.lines)],
+  ['wdicon/33.png', DOC, docLabel('#8A94A6', 'FILE')],
+  ['wdicon/4.png', DOC, docSolid('#F0463C', docGlyph.PDF)],
+  ['wdicon/22.png', DOC, docLabel('#F0463C', 'PDF')],
+  ['wdicon/5.png', DOC, docSolid('#1FA463', docGlyph.X)],
+  ['wdicon/44.png', DOC, docLabel('#1FA463', 'XLS')],
 
   // counters and answer action (24 box)
   [
     'xinzeng/1.png',
-    48,
+    rpx(28), // card counters
     svg(
       24,
       24,
@@ -502,7 +520,7 @@ export const pictures = [
   ],
   [
     'xinzeng/3.png',
-    48,
+    rpx(28), // card counters
     svg(
       24,
       24,
@@ -511,7 +529,7 @@ export const pictures = [
   ],
   [
     'xinzeng/7.png',
-    48,
+    rpx(28), // "我要回答" on cards
     svg(
       24,
       24,
@@ -522,7 +540,7 @@ export const pictures = [
   // mine menu (32 box)
   [
     'mine/dingdan.png',
-    64,
+    rpx(44),
     svg(
       32,
       32,
@@ -532,7 +550,7 @@ export const pictures = [
   ],
   [
     'mine/guanzhu.png',
-    64,
+    rpx(44),
     svg(
       32,
       32,
@@ -542,12 +560,12 @@ export const pictures = [
   ],
   [
     'mine/shoucang.png',
-    64,
+    rpx(44),
     svg(32, 32, `<path fill="${C.gold}" stroke="${C.gold}" stroke-width="2" stroke-linejoin="round" d="${starPath(16, 17, 13, 6.2)}"/>`),
   ],
   [
     'mine/zhuanjia.png',
-    64,
+    rpx(44),
     svg(
       32,
       32,
@@ -560,7 +578,7 @@ export const pictures = [
   ],
   [
     'mine/biaoqian.png',
-    64,
+    rpx(44),
     svg(
       32,
       32,
@@ -570,7 +588,7 @@ export const pictures = [
   ],
   [
     'mine/fankui.png',
-    64,
+    rpx(44),
     svg(
       32,
       32,
@@ -581,7 +599,7 @@ export const pictures = [
   ],
   [
     'mine/shezhi.png',
-    64,
+    rpx(44),
     svg(
       32,
       32,
@@ -593,19 +611,19 @@ export const pictures = [
   // payment choices
   [
     'pay/weixin.png',
-    64,
+    rpx(52), // recharge channels
     svg(32, 32, `<circle cx="16" cy="16" r="15" fill="${C.wx}"/><path ${stroke('#fff', 3)} d="M9 16.5 L14 21 L23 11"/>`),
   ],
   [
     'pay/zhifubao.png',
-    64,
+    rpx(52), // recharge channels
     svg(32, 32, `<circle cx="16" cy="16" r="15" fill="${C.ali}"/>` + text(16, 22.6, 19, '#fff', '支')),
   ],
 
   // expert conditions
   [
     'specialist/1.png',
-    160,
+    rpx(128),
     specialist(
       `<rect x="54" y="32" width="50" height="90" rx="10" fill="#fff" stroke="${C.accent}" stroke-width="7"/>` +
         `<path ${stroke(C.accent, 5)} d="M72 46 H86"/><circle cx="79" cy="108" r="4.5" fill="${C.accent}"/>` +
@@ -614,7 +632,7 @@ export const pictures = [
   ],
   [
     'specialist/2.png',
-    160,
+    rpx(128),
     specialist(
       `<rect x="28" y="46" width="98" height="66" rx="9" fill="#fff" stroke="${C.accent}" stroke-width="7"/>` +
         `<circle cx="55" cy="71" r="8.5" fill="${C.accent}"/><path fill="${C.accent}" d="M41 97 a14 11.5 0 0 1 28 0 Z"/>` +
@@ -624,7 +642,7 @@ export const pictures = [
   ],
   [
     'specialist/3.png',
-    160,
+    rpx(128),
     specialist(
       `<rect x="40" y="28" width="64" height="86" rx="9" fill="#fff" stroke="${C.accent}" stroke-width="7"/>` +
         `<path ${stroke(C.accent, 5)} d="M55 50 H89 M55 66 H89 M55 82 H72"/>` +
@@ -635,7 +653,7 @@ export const pictures = [
   ],
   [
     'specialist/title.png',
-    40,
+    rpx(36), // section titles
     svg(
       40,
       40,
@@ -646,14 +664,14 @@ export const pictures = [
   ],
 
   // messages: the kind of each entry
-  ['message/dianzan.png', 96, messageBadge('#FF8A98', '#FF5468', thumbUp)],
-  ['message/pinglun.png', 96, messageBadge('#6FA8FF', '#3D7BF5', bubble + `<g fill="#4A8BF7"><circle cx="17.5" cy="23" r="2"/><circle cx="24" cy="23" r="2"/><circle cx="30.5" cy="23" r="2"/></g>`)],
-  ['message/huifu.png', 96, messageBadge(C.from, C.to, bubble + `<path ${stroke(C.accent, 2.6)} d="M30 28 V26.5 a4.5 4.5 0 0 0 -4.5 -4.5 H18.5 M22 18 L18 22 L22 26"/>`)],
+  ['message/dianzan.png', rpx(80), messageBadge('#FF8A98', '#FF5468', thumbUp)],
+  ['message/pinglun.png', rpx(80), messageBadge('#6FA8FF', '#3D7BF5', bubble + `<g fill="#4A8BF7"><circle cx="17.5" cy="23" r="2"/><circle cx="24" cy="23" r="2"/><circle cx="30.5" cy="23" r="2"/></g>`)],
+  ['message/huifu.png', rpx(80), messageBadge(C.from, C.to, bubble + `<path ${stroke(C.accent, 2.6)} d="M30 28 V26.5 a4.5 4.5 0 0 0 -4.5 -4.5 H18.5 M22 18 L18 22 L22 26"/>`)],
 
   // empty list
   [
     'empty.png',
-    320,
+    rpx(320), // largest in a page notice (320rpx wide); 240rpx in lists
     svg(
       320,
       240,
@@ -675,7 +693,152 @@ export const pictures = [
 
 // ---------- render ----------
 
-/** The logo, for the phone projects' icons and launch screens (scripts/make-native-assets.mjs). */
+// The tab's icon: the logo's mark, small. Not one of the app's pictures, so not in the bundle.
+export const favicon = ['favicon.png', 48, svg(120, 120, logoMark(), logoDefs)]
+
+// The grounds the pictures stand on: the light and the dark look's surfaces.
+const GROUNDS = [
+  [255, 255, 255],
+  [28, 31, 34],
+]
+// A palette picture is kept when, over each ground, no pixel is further than MAX_ERROR levels from
+// the full-colour one and at most OFF_SHARE of the visible pixels are further than NEAR: a few edge
+// pixels may move a little, smooth areas (gradients, soft shadows) may not band.
+const MAX_ERROR = 16
+const NEAR = 4
+const OFF_SHARE = 0.002
+
+/** Straight RGBA, 0..255; a fully transparent pixel is 0 (so all of them share one entry). */
+const packed = (r, g, b, a) => (a === 0 ? 0 : ((a << 24) | (b << 16) | (g << 8) | r) >>> 0)
+
+/**
+ * The picture's colours reduced to at most `size` (index 0 of the palette stays transparent):
+ * UPNG's split of the colour space as the start, then a few rounds of k-means over the distinct
+ * colours in premultiplied RGBA (the space compositing works in), each colour mapped to its
+ * nearest entry. Null when the picture has no more colours than that.
+ */
+function reduceColours(rgba, size) {
+  const px = new Uint32Array(rgba.buffer.slice(rgba.byteOffset, rgba.byteOffset + rgba.byteLength))
+  const counts = new Map()
+  for (let i = 0; i < px.length; i++) {
+    const a = px[i] >>> 24
+    const c = a === 0 ? 0 : px[i]
+    px[i] = c
+    if (c !== 0) counts.set(c, (counts.get(c) ?? 0) + 1)
+  }
+  if (counts.size <= size) return null
+
+  const colours = [...counts.keys()]
+  const weight = Float64Array.from(colours, (c) => counts.get(c))
+  const vec = new Float64Array(colours.length * 4)
+  colours.forEach((c, i) => {
+    const a = c >>> 24
+    vec.set([((c & 255) * a) / 255, (((c >>> 8) & 255) * a) / 255, (((c >>> 16) & 255) * a) / 255, a], i * 4)
+  })
+  const start = UPNG.quantize([new Uint8Array(rgba).buffer], size).plte
+  const k = start.length
+  const centre = new Float64Array(k * 4)
+  start.forEach((leaf, j) => centre.set(leaf.est.q.map((v) => v * 255), j * 4))
+
+  const nearest = new Int32Array(colours.length)
+  const assign = () => {
+    for (let i = 0; i < colours.length; i++) {
+      let best = 0
+      let bestD = Infinity
+      for (let j = 0; j < k; j++) {
+        const d0 = vec[i * 4] - centre[j * 4]
+        const d1 = vec[i * 4 + 1] - centre[j * 4 + 1]
+        const d2 = vec[i * 4 + 2] - centre[j * 4 + 2]
+        const d3 = vec[i * 4 + 3] - centre[j * 4 + 3]
+        const d = d0 * d0 + d1 * d1 + d2 * d2 + d3 * d3
+        if (d < bestD) {
+          bestD = d
+          best = j
+        }
+      }
+      nearest[i] = best
+    }
+  }
+  for (let round = 0; round < 4; round++) {
+    assign()
+    const sum = new Float64Array(k * 5)
+    for (let i = 0; i < colours.length; i++) {
+      const j = nearest[i]
+      for (let d = 0; d < 4; d++) sum[j * 5 + d] += vec[i * 4 + d] * weight[i]
+      sum[j * 5 + 4] += weight[i]
+    }
+    for (let j = 0; j < k; j++) if (sum[j * 5 + 4] > 0) for (let d = 0; d < 4; d++) centre[j * 4 + d] = sum[j * 5 + d] / sum[j * 5 + 4]
+  }
+  assign()
+
+  const entry = Array.from({ length: k }, (_, j) => {
+    const a = Math.round(centre[j * 4 + 3])
+    const straight = (d) => (a === 0 ? 0 : Math.min(255, Math.round((centre[j * 4 + d] * 255) / a)))
+    return packed(straight(0), straight(1), straight(2), a)
+  })
+  const map = new Map(colours.map((c, i) => [c, entry[nearest[i]]]))
+  for (let i = 0; i < px.length; i++) if (px[i] !== 0) px[i] = map.get(px[i])
+  return new Uint8Array(px.buffer)
+}
+
+/**
+ * How far two straight-RGBA pictures are apart once drawn on each ground: the largest difference
+ * in levels, and the share of the visible pixels that are off by more than NEAR levels.
+ */
+export function distance(a, b) {
+  let max = 0
+  let off = 0
+  let visible = 0
+  for (let i = 0; i < a.length; i += 4) {
+    if (a[i + 3] === 0 && b[i + 3] === 0) continue
+    visible++
+    let worst = 0
+    for (const ground of GROUNDS) {
+      for (let c = 0; c < 3; c++) {
+        const x = a[i + c] * a[i + 3] + ground[c] * (255 - a[i + 3])
+        const y = b[i + c] * b[i + 3] + ground[c] * (255 - b[i + 3])
+        worst = Math.max(worst, Math.abs(x - y) / 255)
+      }
+    }
+    if (worst > NEAR) off++
+    max = Math.max(max, worst)
+  }
+  return { max, off: visible ? off / visible : 0 }
+}
+
+/** Straight-RGBA pixels of a PNG. */
+export const pixelsOf = (png) => new Uint8Array(UPNG.toRGBA8(UPNG.decode(png))[0])
+
+/** Palette sizes tried: fewer colours pack smaller (and a small picture's palette weighs more). */
+const PALETTES = [255, 128, 64, 32]
+
+/**
+ * The smallest PNG that shows the pixels cleanly: a palette one whose reduced colours stay within
+ * MAX_ERROR / NEAR / OFF_SHARE of the full ones, or the lossless one (itself a palette when the picture
+ * has few colours).
+ */
+export function encodePng(rgba, width, height) {
+  let best = new Uint8Array(UPNG.encode([new Uint8Array(rgba).buffer], width, height, 0))
+  for (const size of PALETTES) {
+    const reduced = reduceColours(rgba, size)
+    if (!reduced) continue
+    const { max, off } = distance(rgba, reduced)
+    if (max > MAX_ERROR || off > OFF_SHARE) break
+    const png = new Uint8Array(UPNG.encode([reduced.buffer], width, height, 0))
+    if (png.length < best.length) best = png
+  }
+  return best
+}
+
+/** One drawing as the PNG bytes written to public/static/. */
+export function renderPicture(source, width) {
+  const font = source.includes('<text')
+    ? { fontFiles: [FONT_FILE], loadSystemFonts: false, defaultFontFamily: FONT }
+    : { loadSystemFonts: false }
+  const image = new Resvg(source, { fitTo: { mode: 'width', value: width }, font }).render()
+  return encodePng(pixelsOf(image.asPng()), image.width, image.height)
+}
+
 const BUNDLED = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'platform', 'ownPictures.ts')
 
 /** The drawings as a module of the app, by the path the app names each picture by. */
@@ -689,6 +852,7 @@ export function writeBundledPictures() {
   return BUNDLED
 }
 
+/** The logo, for the phone projects' icons and launch screens (scripts/make-native-assets.mjs). */
 export const logo = { mark: logoMark, defs: logoDefs, svg, text, colors: C, font: { file: FONT_FILE, family: FONT } }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
@@ -698,17 +862,15 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   }
 
   let total = 0
-  for (const [path, width, source] of pictures) {
-    const font = source.includes('<text')
-      ? { fontFiles: [FONT_FILE], loadSystemFonts: false, defaultFontFamily: FONT }
-      : { loadSystemFonts: false }
-    const png = new Resvg(source, { fitTo: { mode: 'width', value: width }, font }).render().asPng()
+  for (const [path, width, source] of [...pictures, favicon]) {
+    const png = renderPicture(source, width)
     const file = join(OUT, path)
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, png)
     total += png.length
-    console.log(`${path.padEnd(24)} ${String(width).padStart(4)}px  ${(png.length / 1024).toFixed(1)} KB`)
+    const kind = png[25] === 3 ? 'palette' : 'full colour'
+    console.log(`${path.padEnd(24)} ${String(width).padStart(4)}px  ${(png.length / 1024).toFixed(1).padStart(5)} KB  ${kind}`)
   }
-  console.log(`${pictures.length} pictures, ${(total / 1024).toFixed(1)} KB`)
+  console.log(`${pictures.length + 1} pictures, ${(total / 1024).toFixed(1)} KB`)
   console.log(writeBundledPictures())
 }

@@ -178,7 +178,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // Seed pictures that ship with the repository (the seed's paid files are objects of the emulator).
   await app.register(fastifyStatic, { root: path.join(serviceRoot, 'assets'), prefix: '/assets/', decorateReply: true })
   if (settings.clientDir && fs.existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      // The bundle's file names carry their content's hash: a browser may keep them for good. The HTML,
+      // the service worker and the pictures keep their names across versions and are asked again.
+      cacheControl: false,
+      setHeaders(reply, file) {
+        const hashed = path.relative(settings.clientDir!, file).split(path.sep)[0] === 'bundle'
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=0')
+      },
+    })
   }
 
   for (const mod of modules) await app.register(mod)

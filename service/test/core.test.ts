@@ -46,7 +46,7 @@ describe('service core', () => {
 })
 
 describe('headers of the served app', () => {
-  it('allow the built pages’ own inline blocks by hash, and nothing else inline; no framing, no full referrer', async () => {
+  it('allow the built pages’ own inline blocks by hash, and nothing else inline; no framing, no full referrer; hashed files kept for good', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-client-'))
     const boot = '(function(){document.title="x"})()'
     const frame = 'body{margin:0}'
@@ -54,6 +54,8 @@ describe('headers of the served app', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), `<html><head><style>${frame}</style></head><body><script type="module" src="/bundle/a.js"></script><script>${boot}</script></body></html>`)
     fs.mkdirSync(path.join(dir, 'policyFiles'))
     fs.writeFileSync(path.join(dir, 'policyFiles', 'user.html'), `<html><head><style>${agreement}</style></head><body></body></html>`)
+    fs.mkdirSync(path.join(dir, 'bundle'))
+    fs.writeFileSync(path.join(dir, 'bundle', 'a-Bx1y2z3w.js'), 'export {}')
     const served = await makeApp({ seed: false, settings: { clientDir: dir, publicUrl: 'http://localhost:9000' } })
     try {
       const sha = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`
@@ -70,6 +72,9 @@ describe('headers of the served app', () => {
         expect(policy['frame-ancestors']).toEqual(["'none'"])
         expect(policy['object-src']).toEqual(["'none'"])
       }
+      // Hashed bundle files are kept for good; the page itself is asked again.
+      expect((await served.app.inject({ method: 'GET', url: '/bundle/a-Bx1y2z3w.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect((await served.app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('public, max-age=0')
     } finally {
       await served.close()
       fs.rmSync(dir, { recursive: true, force: true })

@@ -93,11 +93,15 @@ async function measure(url: string, chromePath: string, visit: Visit = {}): Prom
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: [...CHROME_FLAGS, ...(visit.dark ? ['--force-dark-mode'] : [])] })
   try {
     if (visit.token) {
-      // The token goes into the origin's storage first; Lighthouse then leaves storage as it is.
+      // The token goes into the origin's storage first; Lighthouse then leaves storage as it is. It is
+      // set on one of the service's JSON replies: any other address of the origin is answered with the
+      // app, which would leave its files in the cache and make the measured load a warm one.
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
       const page = await browser.contexts()[0].newPage()
-      await page.goto(new URL(url).origin + '/robots.txt').catch(() => undefined)
+      await page.goto(new URL(url).origin + '/school/school-category/tree').catch(() => undefined)
       await page.evaluate((t) => localStorage.setItem('orvane:mallToken', JSON.stringify(t)), visit.token)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
       await page.close()
       await browser.close()
     }

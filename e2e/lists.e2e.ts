@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appUrl, closeBrowser, settled, openSignedIn, pageErrors, phone, screenshot, tokenFor, topPage, waitForPage } from './browser'
+import { appUrl, closeBrowser, openSignedIn, pageErrors, phone, screenshot, tokenFor, topPage, waitForPage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -11,6 +11,7 @@ let serial = 0
 const freshNumber = () => '1391800' + String((Date.now() + serial++) % 10000).padStart(4, '0')
 
 const DISCOVER = 'pages/discoverPage/index'
+const SEARCH = 'pages/homePage/search'
 
 /** A public question published straight through the service, as another phone would. */
 async function publishQuestion(title: string): Promise<void> {
@@ -37,7 +38,7 @@ async function pullDown(page: Page, target: Locator, distance = 200): Promise<vo
 }
 
 describe('fresh lists', () => {
-  it('pulling discover\'s questions down brings a question published meanwhile, asking for page 1 again', async () => {
+  it('pulling discover\'s questions down right after the tab switch brings a question published meanwhile, asking for page 1 again', async () => {
     const { page, context } = await phone()
     await openSignedIn(page, freshNumber(), `#/${DISCOVER}`)
     await waitForPage(page, DISCOVER)
@@ -54,13 +55,34 @@ describe('fresh lists', () => {
     })
     // Nothing changes until the pull.
     expect(await list.getByText(title).count()).toBe(0)
-    // A pull begun before the page has come to rest after the tab switch is sometimes not taken as one.
-    await settled(page)
     await pullDown(page, list)
     // At the top, give or take what other phones publish meanwhile.
     await expect.poll(() => list.locator('.oc-card').filter({ hasText: title }).count()).toBe(1)
     expect(asked).toEqual(['1/10'])
     await screenshot(page, 'discover-pulled')
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
+  it('search results scrolled down, another tab opens at its top and its first pull asks for its page 1 again', async () => {
+    const { page, context } = await phone()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname === '/school/school-moments/page') asked.push(`${u.searchParams.get('type') ?? 'all'} ${u.searchParams.get('current')}/${u.searchParams.get('size')}`)
+    })
+    await openSignedIn(page, freshNumber(), `#/${SEARCH}?title=${encodeURIComponent('电')}`)
+    await waitForPage(page, SEARCH)
+    const list = topPage(page).locator('.results')
+    await expect.poll(() => list.locator('.oc-card').count()).toBeGreaterThan(3)
+    await list.evaluate((el) => el.scrollTo({ top: 600 }))
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await topPage(page).getByRole('tab', { name: '问答' }).tap()
+    await expect.poll(() => asked.filter((a) => a.startsWith('3 ')).length).toBe(1)
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0)
+    await pullDown(page, list)
+    await expect.poll(() => asked.filter((a) => a.startsWith('3 '))).toEqual(['3 1/10', '3 1/10'])
+    expect(await topPage(page).getByRole('tab', { name: '问答' }).getAttribute('aria-selected')).toBe('true')
     expect(pageErrors).toEqual([])
     await context.close()
   })

@@ -27,6 +27,20 @@ describe('pull-to-refresh', () => {
     expect(w.find('.van-pull-refresh .rows').exists()).toBe(true)
   })
 
+  it('another list in a shared scroll area starts at the top, where a pull is taken; the same list stays where it was', async () => {
+    const area = document.createElement('div')
+    area.style.overflowY = 'auto'
+    document.body.append(area)
+    const w = mount(PullRefresh, { props: { refresh: () => Promise.resolve(), listKey: 0 }, slots: { default: '<ul class="rows"><li>一</li></ul>' }, global, attachTo: area })
+    area.scrollTop = 300
+    await w.setProps({ listKey: 0, refresh: () => Promise.resolve(true) })
+    expect(area.scrollTop).toBe(300)
+    await w.setProps({ listKey: 1 })
+    expect(area.scrollTop).toBe(0)
+    w.unmount()
+    area.remove()
+  })
+
   it('without a refresh it draws only its content', () => {
     const w = mount(PullRefresh, { slots: { default: '<p class="only">内容</p>' }, global })
     expect([w.find('.only').exists(), w.find('.van-pull-refresh').exists()]).toEqual([true, false])

@@ -113,6 +113,35 @@ describe('asking ahead', () => {
     expect(t.service.calls('/a')).toHaveLength(4)
   })
 
+  it('joins a GET to the identical one on its way, each with its own copy; not after it has landed, nor across a change', async () => {
+    t.service.onAny('GET /me', envelope({ name: 'a', tags: ['x'] }))
+    t.service.onAny('POST /b', envelope({}))
+    const http = askingAhead(t.raw)
+    const [one, two] = await Promise.all([http.request<{ tags: string[] }>('GET', '/me', { v: 1 }), http.request<{ tags: string[] }>('GET', '/me', { v: 1 })])
+    expect(t.service.calls('/me')).toHaveLength(1)
+    expect(two).toEqual(one)
+    if (one.ok) one.data.tags.push('changed by its page')
+    expect(two.ok && two.data.tags).toEqual(['x'])
+    // Another query is another call; one after the first has landed asks again.
+    await Promise.all([http.request('GET', '/me', { v: 2 }), http.request('GET', '/me', { v: 1 })])
+    expect(t.service.calls('/me')).toHaveLength(3)
+    // A change on the way: the GET after it does not take an answer that may predate it.
+    const before = http.request('GET', '/me', { v: 1 })
+    void http.request('POST', '/b')
+    const after = http.request('GET', '/me', { v: 1 })
+    await Promise.all([before, after])
+    expect(t.service.calls('/me')).toHaveLength(5)
+  })
+
+  it('joins a GET to an answer sent ahead that is still on its way', async () => {
+    t.service.onAny('GET /a', envelope({ n: 1 }))
+    const http = askingAhead(t.raw)
+    http.ahead([{ path: '/a' }])
+    const [one, two] = await Promise.all([http.request('GET', '/a'), http.request('GET', '/a')])
+    expect(t.service.calls('/a')).toHaveLength(1)
+    expect(two).toEqual(one)
+  })
+
   it('sends a call named twice ahead once', () => {
     const spy = vi.spyOn(t.raw, 'request')
     const http = askingAhead(t.raw)

@@ -37,9 +37,20 @@ export interface AheadHttp extends RawHttp {
  * with the entry chunk instead of once that page's own chunk has loaded and mounted, and the page's
  * own call, when it comes, takes the answer (one request, not two). Each answer is taken once. Any
  * call that changes something drops the answers still waiting, since they may be older than it.
+ *
+ * A GET made while the identical one is on its way joins it (at start the app, the page and the
+ * store may all ask for the user's record at once), with a copy of the answer of its own, since
+ * pages change the records they hold. A call that changes something makes later GETs ask afresh.
  */
 export function askingAhead(raw: RawHttp, now: () => number = Date.now): AheadHttp {
   const waiting = new Map<string, { reply: Promise<Reply<unknown>>; at: number }>()
+  const flying = new Map<string, Promise<Reply<unknown>>>()
+  const sent = (key: string, reply: Promise<Reply<unknown>>) => {
+    flying.set(key, reply)
+    const landed = () => flying.get(key) === reply && flying.delete(key)
+    void reply.then(landed, landed)
+    return reply
+  }
   return {
     ahead(calls) {
       for (const c of calls) {
@@ -48,14 +59,20 @@ export function askingAhead(raw: RawHttp, now: () => number = Date.now): AheadHt
       }
     },
     request<T>(method: Method, path: string, params?: Params, headers?: Headers): Promise<Reply<T>> {
-      if (method !== 'GET') waiting.clear()
-      else if (waiting.size) {
-        const key = callKey(method, path, params, headers)
-        const sent = waiting.get(key)
-        waiting.delete(key)
-        if (sent && now() - sent.at <= AHEAD_KEEP_MS) return sent.reply as Promise<Reply<T>>
+      if (method !== 'GET') {
+        waiting.clear()
+        flying.clear()
+        return raw.request<T>(method, path, params, headers)
       }
-      return raw.request<T>(method, path, params, headers)
+      const key = callKey(method, path, params, headers)
+      if (waiting.size) {
+        const early = waiting.get(key)
+        waiting.delete(key)
+        if (early && now() - early.at <= AHEAD_KEEP_MS) return sent(key, early.reply) as Promise<Reply<T>>
+      }
+      const on = flying.get(key)
+      if (on) return on.then((r) => JSON.parse(JSON.stringify(r)) as Reply<T>)
+      return sent(key, raw.request<T>(method, path, params, headers)) as Promise<Reply<T>>
     },
   }
 }

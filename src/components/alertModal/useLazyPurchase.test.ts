@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { useLazyPurchase } from './lazyPurchase'
+import { useLazyPurchase } from './useLazyPurchase'
 
 function host() {
   let purchase!: ReturnType<typeof useLazyPurchase>

@@ -1,4 +1,5 @@
 import { defineAsyncComponent, onMounted, ref, shallowRef, watch } from 'vue'
+import { warmWhenIdle } from '@/common/composables/useDrawnOnceNeeded'
 
 const load = () => import('./index.vue')
 
@@ -25,11 +26,7 @@ export function useLazyPurchase() {
       m.payStar()
     }
   })
-  onMounted(() => {
-    const warm = () => void load().catch(() => undefined)
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 5000 })
-    else setTimeout(warm, 1000)
-  })
+  onMounted(() => warmWhenIdle(load))
   return {
     drawn,
     /** For the template's function ref. */

@@ -1,0 +1,26 @@
+import { onMounted, ref, watch, type Ref } from 'vue'
+
+/**
+ * For a part of a page that shows only on demand (a sheet, a picker) and whose code comes apart:
+ * true from the first time `needed()` is, and from then on, so that its closing still plays. Its
+ * code (`load`) is fetched once the page is idle, so the first demand seldom waits for it.
+ */
+export function useDrawnOnceNeeded(needed: () => boolean, load: () => Promise<unknown>): Readonly<Ref<boolean>> {
+  const drawn = ref(needed())
+  if (!drawn.value) {
+    const stop = watch(needed, (now) => {
+      if (!now) return
+      drawn.value = true
+      stop()
+    })
+  }
+  onMounted(() => warmWhenIdle(load))
+  return drawn
+}
+
+/** Fetches code the page will want soon once the browser has nothing else to do. */
+export function warmWhenIdle(load: () => Promise<unknown>): void {
+  const warm = () => void load().catch(() => undefined)
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 5000 })
+  else setTimeout(warm, 1000)
+}

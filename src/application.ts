@@ -31,9 +31,10 @@ export interface ApplicationDeps {
 
 /**
  * The application's hooks and the phone's events: the update check once at launch (in the
- * background, once the first screen is up), the signed-in user's record reloaded on every show (the first one and each return to
- * the foreground), the back key through the page stack, then the first page. Answers what takes the
- * phone's events off again (a start that fails after this step leaves no handler behind).
+ * background, once the first screen is up), the signed-in user's record reloaded on every show (the
+ * first one and each return to the foreground), the back key through the page stack, then the first
+ * page. Answers what takes the phone's events off again (a start that fails after this step leaves
+ * no handler behind).
  */
 export function launchApplication(d: ApplicationDeps): () => void {
   const off: (() => void)[] = []

@@ -34,11 +34,6 @@ export function dropRepliesAtSignOut(storage: KeyValueStorage, tokenKey = 'mallT
   })
 }
 
-/**
- * Registers the browser build's service worker (never on the phone, whose files are in its bundle)
- * and offers a new version once it is installed and waiting: one tap makes it take over and reloads
- * once, so the app is never half the old version and half the new one.
- */
 /** Where the build writes the installable app's manifest. */
 const MANIFEST = '/manifest.webmanifest'
 
@@ -54,6 +49,11 @@ export function linkManifest(doc: Document = document): void {
   doc.head.appendChild(link)
 }
 
+/**
+ * Registers the browser build's service worker (never on the phone, whose files are in its bundle)
+ * and offers a new version once it is installed and waiting: one tap makes it take over and reloads
+ * once, so the app is never half the old version and half the new one.
+ */
 export async function registerServiceWorker(): Promise<void> {
   if (!('serviceWorker' in navigator)) return
   const { Workbox } = await import('workbox-window')

@@ -12,6 +12,7 @@ import { createRawHttp, defaultHttpConfig, typedHttp } from './common/http/reque
 import { askingAhead, withEarlyAnswers, type EarlyAnswers } from './common/http/firstCalls'
 import { firstCallsOf } from './firstCalls'
 import { APP_CONTEXT } from './common/composables/usePage'
+import { whenIdle } from './common/composables/whenIdle'
 import { launchApplication, relaunchUnlessShown, startApplication, startupFailurePage, type StartAttempt } from './application'
 import { createAppearance } from './common/domain/appearance'
 import { persistDrafts, useStore } from './store'
@@ -23,10 +24,6 @@ import { overlays } from './platform/back'
 import { installKeyboard } from './platform/keyboard'
 import { installPictureFallback } from './platform/pictures'
 import { dropRepliesAtSignOut, linkManifest, offline, registerServiceWorker, watchReplies } from './offline/serviceWorker'
-
-/** Runs a task when the browser has nothing else to do (soon, where it cannot tell). */
-const whenIdle = (task: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(() => task(), { timeout: 4000 }) : setTimeout(task, 200)
 
 /** The bundle's stylesheets, which the build asks for after the first paint (see vite.config.ts). */
 function stylesheetsLoaded(): Promise<void> {
@@ -152,7 +149,7 @@ function shell(platform: Platform, attempt: StartAttempt) {
         linkManifest()
         void registerServiceWorker().catch((e) => console.error('service worker', e))
       }
-      prefetchPages(whenIdle)
+      prefetchPages((task) => whenIdle(task, 4000, 200))
     }, 1500)
   }
 

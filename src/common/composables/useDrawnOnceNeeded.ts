@@ -1,4 +1,5 @@
 import { onMounted, ref, watch, type Ref } from 'vue'
+import { whenIdle } from './whenIdle'
 
 /**
  * For a part of a page that shows only on demand (a sheet, a picker) and whose code comes apart:
@@ -20,7 +21,5 @@ export function useDrawnOnceNeeded(needed: () => boolean, load: () => Promise<un
 
 /** Fetches code the page will want soon once the browser has nothing else to do. */
 export function warmWhenIdle(load: () => Promise<unknown>): void {
-  const warm = () => void load().catch(() => undefined)
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 5000 })
-  else setTimeout(warm, 1000)
+  whenIdle(() => void load().catch(() => undefined))
 }

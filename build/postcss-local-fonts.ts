@@ -24,11 +24,13 @@ export default function localFonts(options: { files?: string } = {}): Plugin {
     Once(root) {
       root.walkAtRules('font-face', (rule) => {
         rule.walkDecls('src', (decl) => {
-          let kept = [...decl.value.matchAll(source)].filter((m) => !remote(m[2]))
-          if (kept.length && kept.length < [...decl.value.matchAll(source)].length) decl.value = kept.map((m) => m[0].trim()).join(',')
+          const sources = [...decl.value.matchAll(source)]
+          const local = sources.filter((m) => !remote(m[2]))
+          // A font with only remote sources keeps them rather than having none.
+          const kept = local.length ? local : sources
+          if (kept.length < sources.length) decl.value = kept.map((m) => m[0].trim()).join(',')
           const from = root.source?.input.file
           if (!options.files || !from) return
-          kept = [...decl.value.matchAll(source)]
           decl.value = kept
             .map((m) => {
               const data = inline.exec(m[2])

@@ -25,7 +25,7 @@ export default function vantVars(options: { vant: string; components: Iterable<s
     (blocks ??= [...moved].sort().flatMap((c) => {
       const file = path.join(vant, c, 'index.css')
       if (!fs.existsSync(file)) return []
-      return variableBlocks(postcss.parse(fs.readFileSync(file, 'utf8'), { from: file })).map((r) => r.clone())
+      return variableBlocks(postcss.parse(fs.readFileSync(file, 'utf8'), { from: file }))
     }))
   return {
     postcssPlugin: 'orvane-vant-vars',

@@ -35,15 +35,8 @@ export const FIRST_CALLS: Readonly<Record<string, PageCalls>> = {
   'pages/homePage/home': {
     calls: [{ path: '/school/school-banner/list' }, moments({ type: '3', size: 10 }), moments({ type: '2' }), moments({ type: '1' }), { path: '/school/school-user-info/page' }],
   },
-  'pages/discoverPage/index': {
-    calls: [
-      { path: '/school/recommend/guessUserLike', params: { current: 1, size: 10, ...listed } },
-      moments({ type: '2', current: 1, size: 10 }),
-      moments({ type: '1', current: 1, size: 10 }),
-      moments({ type: '3', current: 1, size: 10 }),
-      { path: '/school/school-user-info/page', params: { current: 1, size: 10 } },
-    ],
-  },
+  // The tab it opens on by default; the other tabs' lists wait for that one to be drawn.
+  'pages/discoverPage/index': { calls: [{ path: '/school/recommend/guessUserLike', params: { current: 1, size: 10, ...listed } }] },
   'pages/classifyPage/clsssifySearch': {
     needs: ['id'],
     calls: [

@@ -4,6 +4,7 @@ import { createTestContext, until, type TestContext } from '@/test/context'
 import { envelope, malformed, page, pageAsked } from '@/test/fakeService'
 import { MOMENT_PUBLISHED, STALE_AFTER } from '@/common/lists/freshness'
 import type { ExpertRecord, Moment } from '@contract'
+import { afterPaint } from '@/components/afterPaint'
 import { createDiscover, newestFirst } from './index'
 
 let t: TestContext
@@ -32,22 +33,53 @@ async function opened(classIndex = 0) {
   d.onShow()
   await nextTick()
   await t.settle()
+  // The other tabs' lists follow once the open one has been drawn.
+  await afterPaint()
+  await t.settle()
   return d
 }
 
 const lists = () => t.service.requests.filter((r) => r.path !== '/mall/mall-user-info/getLists')
 
 describe('discover page', () => {
-  it('asks for the five lists once when it opens, with their parameters', async () => {
+  it("asks for the open tab's list first and alone, then once for each of the other four, with their parameters", async () => {
     script()
-    await opened()
+    const d = createDiscover(t.ctx)
+    d.onLoad()
+    d.onShow()
+    await nextTick()
+    await t.settle()
+    const recommended = ['/school/recommend/guessUserLike', { current: '1', size: '10', isOpen: '0', status: '1' }]
+    expect(lists().map((r) => [r.path, r.query])).toEqual([recommended])
+    await afterPaint()
+    await t.settle()
     expect(lists().map((r) => [r.path, r.query])).toEqual([
+      recommended,
       ['/school/school-moments/page', { type: '2', current: '1', size: '10', isOpen: '0', status: '1' }],
       ['/school/school-moments/page', { type: '1', current: '1', size: '10', isOpen: '0', status: '1' }],
       ['/school/school-moments/page', { type: '3', current: '1', size: '10', isOpen: '0', status: '1' }],
       ['/school/school-user-info/page', { current: '1', size: '10' }],
-      ['/school/recommend/guessUserLike', { current: '1', size: '10', isOpen: '0', status: '1' }],
     ])
+  })
+
+  it('a tab opened before the other lists were asked for asks for its own at once, and only once', async () => {
+    let answer: (() => void) | null = null
+    script()
+    t.service.on('GET /school/recommend/guessUserLike', (r) => new Promise((ok) => (answer = () => ok(pageAsked(moments(35, '3'), r.query)))))
+    const d = createDiscover(t.ctx)
+    d.onLoad()
+    d.onShow()
+    await nextTick()
+    d.changeTab(3)
+    d.swiperChange(3)
+    await until(() => expect(d.lists[3].status).toBe('ready'))
+    expect(lists().map((r) => r.query.type ?? r.path)).toEqual(['/school/recommend/guessUserLike', '3'])
+    answer!()
+    await t.settle()
+    await afterPaint()
+    await t.settle()
+    expect(lists().filter((r) => r.query.type === '3')).toHaveLength(1)
+    expect(lists()).toHaveLength(5)
   })
 
   it('splits tags, sorts documents newest first, and leaves the placeholders once a list arrives', async () => {
@@ -58,6 +90,8 @@ describe('discover page', () => {
     d.onShow()
     await t.settle()
     expect(d.state.gujialoading).toBe(false)
+    await afterPaint()
+    await t.settle()
     expect(d.lists[1].records[0].tags).toEqual(['a', 'b'])
     const times = d.lists[2].records.map((m) => m.createTime as string)
     expect(times).toEqual([...times].sort().reverse())

@@ -5,6 +5,7 @@ import { fillUserNames, sameCode, withTagLists } from '@/common/domain/content'
 import { keepFresh } from '@/common/lists/freshness'
 import { createGrowingList, type GrowingList, type PageAsk } from '@/common/lists/growingList'
 import { popshowChange } from '@/common/stack/tabbers'
+import { afterPaint } from '@/components/afterPaint'
 import { pageUrl } from '@/platform/navigation'
 
 /** The tabs, in order: 0 推荐, 1 视频, 2 资料, 3 问答, 4 专家. */
@@ -81,6 +82,30 @@ export function createDiscover(ctx: PageContext) {
     { list: recommended },
   ])
 
+  // The first show asks for the open tab's list alone: on a slow line the other four would share its
+  // bandwidth ahead of the first screen. They follow once it has been answered and drawn; a tab
+  // opened before that asks for its own list at once.
+  let first = true
+  let restAsked = false
+  let gone = false
+  function showFirst(): void {
+    const open = lists[state.swiperCurrent]
+    void open
+      .load()
+      .then(afterPaint)
+      .then(() => {
+        if (gone || restAsked) return
+        restAsked = true
+        for (const l of lists) if (l !== open) l.shown()
+      })
+  }
+  const asked = new Set<number>()
+  const showTab = (i: number) => {
+    if (restAsked || asked.has(i) || lists[i] === undefined) return
+    asked.add(i)
+    lists[i].shown()
+  }
+
   // Set when a card opens its target, with the store's tab at that moment: coming back from there
   // keeps the tab the user was on (a swipe does not reach the store), unless another page chose one.
   let leftFor: { classIndex: number } | null = null
@@ -102,11 +127,19 @@ export function createDiscover(ctx: PageContext) {
       // A page that switches to this tab commits the tab right after the switch: read it once the screen has updated.
       void nextTick(() => {
         if (!back || back.classIndex !== ctx.store.classIndex) applyTabRule()
+        showTab(state.swiperCurrent)
       })
-      fresh.shown()
+      if (first) {
+        first = false
+        asked.add(state.swiperCurrent)
+        showFirst()
+      } else fresh.shown()
     },
     onHide: () => fresh.hidden(),
-    onUnload: () => fresh.dispose(),
+    onUnload: () => {
+      gone = true
+      fresh.dispose()
+    },
     /** Pull-to-refresh of tab i. */
     refresh: (i: number) => (i === 0 && !state.isRecommendShow ? Promise.resolve(false) : (lists[i]?.refresh() ?? Promise.resolve(false))),
     /** A tap on tab i: shown, and remembered in the store. */
@@ -114,10 +147,13 @@ export function createDiscover(ctx: PageContext) {
       if (tabIndex(i) === null) return
       state.swiperCurrent = i
       ctx.store.changeClassIndex(i)
+      showTab(i)
     },
     /** A swipe to tab i: shown; the store keeps the tab last tapped. */
     swiperChange(i: number): void {
-      if (tabIndex(i) !== null) state.swiperCurrent = i
+      if (tabIndex(i) === null) return
+      state.swiperCurrent = i
+      showTab(i)
     },
     /** The end of tab i's list was reached. */
     loadMore(i: number): Promise<boolean> {

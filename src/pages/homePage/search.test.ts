@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, type TestContext } from '@/test/context'
+import { createTestContext, until, type TestContext } from '@/test/context'
+import { afterPaint } from '@/components/afterPaint'
 import { envelope, page, pageAsked, type RecordedRequest } from '@/test/fakeService'
 import type { ExpertRecord, Moment } from '@contract'
 import { MAX_TITLE, TYPING_PAUSE, createSearch } from './search'
@@ -277,6 +278,22 @@ describe('search memory', () => {
     expect(sent()).toEqual([{ title: '电工证', type: '2', current: '1', size: '10', isOpen: '0', status: '1' }])
     expect(s.state.history).toEqual(['电工证', 'PLC'])
     expect(words()).toEqual([{ words: '电工证' }])
+  })
+
+  it('opened with words asks for their results first, and for the hot words only once those are drawn', async () => {
+    const waiting = held()
+    t.service.on('GET /school/search/hot', envelope(['考研英语']))
+    const s = createSearch(t.ctx)
+    s.onLoad({ title: '电工' })
+    s.onShow()
+    await until(() => expect(waiting).toHaveLength(1))
+    expect(t.service.calls(HOT)).toEqual([])
+    waiting[0].release()
+    await t.settle()
+    await afterPaint()
+    await t.settle()
+    expect(t.service.requests.map((r) => r.path)).toEqual([MOMENTS, HOT])
+    expect(s.state.hot).toEqual(['考研英语'])
   })
 
   it('keeps the newest ten searches once each; words found by typing join when a result is opened; "清空" forgets them', async () => {

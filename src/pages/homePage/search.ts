@@ -5,6 +5,7 @@ import { fillUserNames, withTagLists } from '@/common/domain/content'
 import { createGrowingList, type GrowingList, type ListStatus } from '@/common/lists/growingList'
 import { wordsOf } from '@/common/domain/highlight'
 import { HOME } from '@/pages'
+import { afterPaint } from '@/components/afterPaint'
 import { pageUrl, type Query } from '@/platform/navigation'
 import { createSearchMemory } from './searchMemory'
 
@@ -179,10 +180,13 @@ export function createSearch(ctx: PageContext) {
     },
     /** Every show, the first and each return from a result: the words typed stay; results already shown are asked for again only once stale. */
     onShow(): void {
-      memory.load()
       const shown = openList()
       if (shown) shown.shown()
-      else void search()
+      const results = shown ? undefined : search()
+      // With words in the box the results come first; the history and hot words (shown while the box
+      // is empty) once they have been drawn.
+      if (!results || state.idle) memory.load()
+      else void results.then(afterPaint, afterPaint).then(() => memory.load())
     },
     /** A result was opened: the words it was found for join the history. */
     onHide(): void {

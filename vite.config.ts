@@ -11,6 +11,8 @@ import vantVars, { vantComponentsUsed } from './build/postcss-vant-vars.ts'
 import policyPages from './build/policy-pages.ts'
 import pdfjsData from './build/pdfjs-data.ts'
 import { earlyCallsScript } from './build/early-calls.ts'
+import ownPictures from './build/own-pictures.ts'
+import { OWN_PICTURES } from './src/platform/ownPictures.ts'
 
 // The community service's paths; in development the dev server forwards them so the app and the
 // service share one origin, as they do when the service serves the built app.
@@ -167,7 +169,7 @@ function webApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages(), pdfjsData(), ...webApp(), loadAfterFirstPaint()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages(), pdfjsData(), ownPictures(OWN_PICTURES), ...webApp(), loadAfterFirstPaint()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localFonts({ files: fileURLToPath(new URL('./node_modules/.cache/fonts', import.meta.url)) }), vantVars({ vant: VANT, components: vantComponentsUsed(fileURLToPath(new URL('./src', import.meta.url)), VANT) })] } },
   server: {

@@ -168,8 +168,10 @@ function webApp(): Plugin[] {
   })
 }
 
+// Every component, the app's and the kit's, is written with \`setup\`: Vue's options API (data,
+// methods, lifecycle options) would only weigh on the start-up chunk.
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages(), pdfjsData(), ownPictures(OWN_PICTURES), ...webApp(), loadAfterFirstPaint()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages(), pdfjsData(), ownPictures(OWN_PICTURES), ...webApp(), loadAfterFirstPaint()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localFonts({ files: fileURLToPath(new URL('./node_modules/.cache/fonts', import.meta.url)) }), vantVars({ vant: VANT, components: vantComponentsUsed(fileURLToPath(new URL('./src', import.meta.url)), VANT) })] } },
   server: {

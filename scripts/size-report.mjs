@@ -15,9 +15,10 @@ import { build } from 'vite'
 // 84.4 KB and 9.1 KB when the CSS one was (about +10 %; small shared chunks are now copied into their users).
 // The CSS budget was raised from 10 to 12 KB when the control kit's component variables (1.4 KB) moved
 // into the first screen, at 10.8 KB, so that later stylesheets no longer restyle the whole document.
-// The JavaScript budget was raised from 90 to 96 KB when the app's own small pictures (tab icons,
-// counters, file-type icons: 4.0 KB as SVG) moved from requests of their own into the bundle, at 93.2 KB.
-const BUDGET_KB = { js: 96, css: 12 }
+// The app's own small pictures (tab icons, counters, file-type icons: 4.0 KB as SVG) then moved from
+// requests of their own into the bundle, and Vue's options API, the browser's pickers and the privacy
+// prompt out of the start-up chunk (3.2 KB): 90.0 KB, budget 93 KB.
+const BUDGET_KB = { js: 93, css: 12 }
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-size-'))
 await build({ logLevel: 'error', build: { outDir, manifest: true, emptyOutDir: true } })
 const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))

@@ -1,9 +1,8 @@
-import { createApp, h, markRaw, ref } from 'vue'
+import { createApp, defineAsyncComponent, h, markRaw, ref } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
-import PrivacyPrompt from './components/privacy/PrivacyPrompt.vue'
 import { privacyAccepted } from './components/privacy/privacyPrompt'
 import TabBar from './components/tab-bar/index.vue'
 import { config } from './config'
@@ -24,6 +23,9 @@ import { overlays } from './platform/back'
 import { installKeyboard } from './platform/keyboard'
 import { installPictureFallback } from './platform/pictures'
 import { dropRepliesAtSignOut, linkManifest, offline, registerServiceWorker, watchReplies } from './offline/serviceWorker'
+
+// Shown once, on a phone's first start: its code stays out of every other start.
+const PrivacyPrompt = defineAsyncComponent(() => import('./components/privacy/PrivacyPrompt.vue'))
 
 /** The bundle's stylesheets, which the build asks for after the first paint (see vite.config.ts). */
 function stylesheetsLoaded(): Promise<void> {
@@ -145,6 +147,7 @@ function shell(platform: Platform, attempt: StartAttempt) {
       for (const task of followUp.splice(0)) task()
       feedback.preload()
       pictures.preload()
+      platform.media.preload()
       if (web) {
         linkManifest()
         void registerServiceWorker().catch((e) => console.error('service worker', e))

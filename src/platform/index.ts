@@ -5,7 +5,6 @@ import { BrowserStorage } from './storage'
 import { BrowserRuntime } from './runtime'
 import { LazyFeedback } from './feedback'
 import { EventChannel } from './events'
-import { BrowserMedia } from './media'
 import { BrowserDisplay } from './display'
 
 export interface Platform {
@@ -64,7 +63,7 @@ export async function createPlatform(config: AppConfig): Promise<Platform> {
     system: new BrowserStorage(PREFIXES.system),
     runtime: new BrowserRuntime(info),
     display: new BrowserDisplay(),
-    media: new BrowserMedia(),
+    media: lazyMedia(async () => new (await import('./media')).BrowserMedia()),
     push: noPush,
     fetch: doFetch,
   }
@@ -101,6 +100,24 @@ function lazyWechat(make: () => Promise<Wechat>): Wechat {
   return {
     authorize: () => get().then((w) => w.authorize()),
     shareWebPage: (share) => get().then((w) => w.shareWebPage(share)),
+  }
+}
+
+/**
+ * The browser's pickers, uploads and downloads load with their first use (the shell warms them once
+ * the first screen is idle, so that a picker still opens within the tap that asked for it).
+ */
+function lazyMedia(make: () => Promise<Omit<Media, 'preload'>>): Media {
+  const get = once(make)
+  return {
+    preload: () => void get().catch(() => undefined),
+    chooseImage: () => get().then((m) => m.chooseImage()),
+    chooseVideo: () => get().then((m) => m.chooseVideo()),
+    chooseFile: (extensions) => get().then((m) => m.chooseFile(extensions)),
+    upload: (request) => get().then((m) => m.upload(request)),
+    loadPicture: (request) => get().then((m) => m.loadPicture(request)),
+    readFile: (request) => get().then((m) => m.readFile(request)),
+    openWith: (file) => get().then((m) => m.openWith(file)),
   }
 }
 

@@ -206,7 +206,7 @@ export async function saveAs(file: OpenFileRequest, doc: Document = document, do
 }
 
 /** Pickers and multipart uploads in a browser or web view. */
-export class BrowserMedia implements Media {
+export class BrowserMedia implements Omit<Media, 'preload'> {
   constructor(private readonly makeXhr: () => XMLHttpRequest = () => new XMLHttpRequest()) {}
 
   async chooseImage(): Promise<PickedFile> {

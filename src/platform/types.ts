@@ -262,6 +262,8 @@ export interface Media {
    * `UnavailableError` when no app takes it.
    */
   openWith(file: OpenFileRequest): Promise<void>
+  /** Fetches the pickers' code ahead of their first use (nothing where it is built in). */
+  preload(): void
 }
 
 export interface FileReadRequest {

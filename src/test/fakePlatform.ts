@@ -262,6 +262,8 @@ export class FakeUpload {
 }
 
 export class FakeMedia implements Media {
+  preload(): void {}
+
   /** Files the next pickers return; an empty queue means the user cancelled. */
   images: PickedFile[] = []
   videos: PickedFile[] = []

@@ -67,6 +67,10 @@ export interface OpenerPlugins {
 export const cacheName = (name: string): string => name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '') || 'file'
 
 export class NativeMedia implements Media {
+  preload(): void {
+    // Loaded with the phone's platform.
+  }
+
   constructor(
     private readonly pickers: PickerPlugins,
     private readonly uploader: UploadPlugin,

@@ -161,11 +161,19 @@ describe('withdrawal payee', () => {
     expect(page.state).toMatchObject({ disabledflag: false, formdata: { names: '林小雨', account: '139' } })
   })
 
-  it('a refused record leaves the balance empty and the inputs editable', async () => {
+  it('a refused record leaves the balance empty and the inputs editable; "重新加载" asks again and shows it', async () => {
     t.service.on('GET /user/user-info/get', envelope(undefined, 8500, '服务异常'))
     const page = createTixian(t.ctx)
     page.onShow()
     await t.settle()
-    expect(page.state).toMatchObject({ mymoney: '', disabledflag: false })
+    expect(page.state).toMatchObject({ mymoney: '', disabledflag: false, balanceFailed: true })
+    t.service.on('GET /user/user-info/get', envelope({ userId: 9, crmb: 12.5 }))
+    await page.reloadBalance()
+    expect(page.state).toMatchObject({ mymoney: 12.5, balanceFailed: false })
+    // A balance read once stays on a later failure, with no retry offered.
+    t.service.on('GET /user/user-info/get', () => ({ http: 500, body: '' }))
+    page.onShow()
+    await t.settle()
+    expect(page.state).toMatchObject({ mymoney: 12.5, balanceFailed: false })
   })
 })

@@ -28,12 +28,15 @@ export function createTixian(ctx: PageContext) {
     getmoney: '',
     formdata: { names: '', account: '' },
     disabledflag: false,
+    /** The balance could not be read (and none was read before): the card offers to ask again. */
+    balanceFailed: false,
   })
   const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
   const spend = createSpendSheet(ctx)
 
   async function loadUserInfo(): Promise<void> {
     const res = await ctx.http.get('/user/user-info/get', { id: currentUserId(ctx) })
+    state.balanceFailed = !res.ok && !present(state.mymoney)
     if (!res.ok) return
     const d = res.data
     // What the service holds wins; a record without a payee leaves what the user is typing.
@@ -106,6 +109,8 @@ export function createTixian(ctx: PageContext) {
     onShow(): void {
       void loadUserInfo()
     },
+    /** "重新加载" on the balance card. */
+    reloadBalance: () => loadUserInfo(),
     setName,
     setAmount(text: string): void {
       state.getmoney = text

@@ -159,11 +159,23 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   const served = webHeaders(settings)
+  const NOT_A_PAGE = /^(?:application\/javascript|text\/javascript|text\/css|font\/|image\/(?:png|jpeg|webp|gif))\b/i
   app.addHook('onRequest', async (req, reply) => {
     // Served files are never to be read as another type than the one they are sent as.
     reply.header('x-content-type-options', 'nosniff')
     reply.headers(served)
     req.user = sessionUser(db, req, clock(), settings.sessionTtlMs)
+  })
+
+  // A page's policy, framing and referrer rules govern documents (and the service worker, which runs
+  // under the policy it came with). A script, stylesheet, font or raster picture is never shown as a
+  // page (nosniff keeps it so): its reply goes without them, some 800 bytes less on each of the first
+  // screen's twenty-odd files. Decided by what the reply is, not by its address alone, since an
+  // address that holds no file is answered with the app's page.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const worker = req.url.split('?')[0] === '/sw.js'
+    if (!worker && NOT_A_PAGE.test(String(reply.getHeader('content-type') ?? ''))) for (const name of Object.keys(served)) reply.removeHeader(name)
+    return payload
   })
 
   app.setErrorHandler(answerError)

@@ -56,6 +56,7 @@ describe('headers of the served app', () => {
     fs.writeFileSync(path.join(dir, 'policyFiles', 'user.html'), `<html><head><style>${agreement}</style></head><body></body></html>`)
     fs.mkdirSync(path.join(dir, 'bundle'))
     fs.writeFileSync(path.join(dir, 'bundle', 'a-Bx1y2z3w.js'), 'export {}')
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     const served = await makeApp({ seed: false, settings: { clientDir: dir, publicUrl: 'http://localhost:9000' } })
     try {
       const sha = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`
@@ -72,8 +73,17 @@ describe('headers of the served app', () => {
         expect(policy['frame-ancestors']).toEqual(["'none'"])
         expect(policy['object-src']).toEqual(["'none'"])
       }
+      // A script is no document: it goes without the page's policy (nosniff stays); an address of the
+      // bundle that holds no file is answered with the page, and with the policy.
+      const script = await served.app.inject({ method: 'GET', url: '/bundle/a-Bx1y2z3w.js' })
+      expect([script.headers['content-security-policy'], script.headers['x-frame-options'], script.headers['referrer-policy'], script.headers['x-content-type-options']]).toEqual([undefined, undefined, undefined, 'nosniff'])
+      // The service worker runs under the policy it comes with.
+      expect((await served.app.inject({ method: 'GET', url: '/sw.js' })).headers['content-security-policy']).toMatch(/worker-src/)
+      const missing = await served.app.inject({ method: 'GET', url: '/bundle/none-Bx1y2z3w.js' })
+      expect(missing.headers['content-type']).toMatch(/^text\/html/)
+      expect(missing.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/)
       // Hashed bundle files are kept for good; the page itself is asked again.
-      expect((await served.app.inject({ method: 'GET', url: '/bundle/a-Bx1y2z3w.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
       expect((await served.app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('public, max-age=0')
     } finally {
       await served.close()

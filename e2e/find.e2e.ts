@@ -25,7 +25,7 @@ async function openTab(page: Page, name: string): Promise<void> {
     const b = await box
     return b ? Math.round(b.x + b.width / 2) : -1
   }
-  await expect.poll(async () => Math.abs((await centre(topPage(page).locator('.van-tabs__line').boundingBox())) - (await centre(tab.boundingBox())))).toBeLessThan(2)
+  await expect.poll(async () => Math.abs((await centre(topPage(page).locator('.tab-strip .tab-line').boundingBox())) - (await centre(tab.boundingBox())))).toBeLessThan(2)
 }
 
 /** Scrolls the page's list up a little and then to its end, as a finger would. */

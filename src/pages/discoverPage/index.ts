@@ -88,18 +88,19 @@ export function createDiscover(ctx: PageContext) {
   let first = true
   let restAsked = false
   let gone = false
+  const asked = new Set<number>()
   function showFirst(): void {
-    const open = lists[state.swiperCurrent]
-    void open
+    const open = state.swiperCurrent
+    asked.add(open)
+    void lists[open]
       .load()
       .then(afterPaint)
       .then(() => {
         if (gone || restAsked) return
         restAsked = true
-        for (const l of lists) if (l !== open) l.shown()
+        lists.forEach((l, i) => i === open || l.shown())
       })
   }
-  const asked = new Set<number>()
   const showTab = (i: number) => {
     if (restAsked || asked.has(i) || lists[i] === undefined) return
     asked.add(i)
@@ -131,7 +132,6 @@ export function createDiscover(ctx: PageContext) {
       })
       if (first) {
         first = false
-        asked.add(state.swiperCurrent)
         showFirst()
       } else fresh.shown()
     },

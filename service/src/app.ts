@@ -163,7 +163,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onRequest', async (req, reply) => {
     // Served files are never to be read as another type than the one they are sent as.
     reply.header('x-content-type-options', 'nosniff')
-    reply.headers(served)
     req.user = sessionUser(db, req, clock(), settings.sessionTtlMs)
   })
 
@@ -174,7 +173,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // address that holds no file is answered with the app's page.
   app.addHook('onSend', async (req, reply, payload) => {
     const worker = req.url.split('?')[0] === '/sw.js'
-    if (!worker && NOT_A_PAGE.test(String(reply.getHeader('content-type') ?? ''))) for (const name of Object.keys(served)) reply.removeHeader(name)
+    if (worker || !NOT_A_PAGE.test(String(reply.getHeader('content-type') ?? ''))) reply.headers(served)
     return payload
   })
 

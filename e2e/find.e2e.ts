@@ -54,6 +54,10 @@ describe('messages', () => {
     await screenshot(page, 'messages-likes')
     await toBottom(page)
     await expect.poll(() => entries(page).count()).toBe(20)
+    // Scrolled down, the tabs stay right under the bar, in front of the list.
+    const bar = (await topPage(page).locator('header.nav-bar').boundingBox())!
+    expect(await topPage(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    expect(Math.round((await topPage(page).locator('.tab-strip').boundingBox())!.y)).toBe(Math.round(bar.y + bar.height))
 
     // Comments: on documents and videos; the seeded ones fill more than the first page.
     await openTab(page, '评论我的')

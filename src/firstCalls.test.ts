@@ -3,7 +3,7 @@ import { JSON_HEADER, createRawHttp, defaultHttpConfig, typedHttp } from '@/comm
 import { AHEAD_KEEP_MS, askingAhead, callKey, withEarlyAnswers, type EarlyAnswers } from '@/common/http/firstCalls'
 import { createTestContext, testConfig, type TestContext } from '@/test/context'
 import { earlyCallsScript } from '../build/early-calls'
-import { afterPaint } from '@/components/afterPaint'
+import { afterShown } from '@/components/afterPaint'
 import { envelope } from '@/test/fakeService'
 import type { PageContext } from '@/common/stack/context'
 import { parseUrl } from '@/platform/navigation'
@@ -51,8 +51,8 @@ async function opened(path: string, ahead: boolean): Promise<string[]> {
   page.onShow?.()
   await t.settle()
   await t.settle()
-  // Lists a page asks for once its first one has been drawn.
-  await afterPaint()
+  // What a page asks for once its first content is on the screen.
+  await afterShown()
   await t.settle()
   return t.service.requests.map((r) => `${r.method} ${r.url} ${r.headers['content-type'] ?? ''}`).sort()
 }

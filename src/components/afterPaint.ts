@@ -9,3 +9,16 @@ export function afterPaint(): Promise<void> {
     requestAnimationFrame(() => setTimeout(resolve))
   })
 }
+
+/**
+ * Resolves once the frame being prepared is on the screen, not only painted: the main thread paints
+ * a frame some milliseconds before the compositor shows it, and a request sent in between still
+ * shares the line with what that frame is waiting for (its pictures, a font). For work the first
+ * screen does not show (the neighbour tabs' lists, the hot words): a task in the frame after it.
+ */
+export function afterShown(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve)
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))
+  })
+}

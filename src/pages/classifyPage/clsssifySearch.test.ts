@@ -3,6 +3,7 @@ import type { ExpertRecord, Moment, UserSummary } from '@contract'
 import { createTestContext, type TestContext } from '@/test/context'
 import { envelope, page, type FakeReply } from '@/test/fakeService'
 import { MORE, createClsssifySearch } from './clsssifySearch'
+import { afterShown } from '@/components/afterPaint'
 
 let t: TestContext
 beforeEach(() => {
@@ -26,6 +27,9 @@ function script(counts: Record<string, number> = { '1': 7, '2': 10, '3': 4 }, ex
 async function opened(query: Record<string, string> = { id: '101', title: '电工技术' }) {
   const c = createClsssifySearch(t.ctx)
   c.onLoad(query)
+  await t.settle()
+  // The experts' names are asked for once the cards are on the screen.
+  await afterShown()
   await t.settle()
   return c
 }

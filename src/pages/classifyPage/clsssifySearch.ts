@@ -7,6 +7,7 @@ import { keepFresh } from '@/common/lists/freshness'
 import { createShowcases } from '@/common/lists/showcase'
 import { popshowChange } from '@/common/stack/tabbers'
 import { TARGETS } from '@/components/FaxianComponent/cards'
+import { afterShown } from '@/components/afterPaint'
 import type { Query } from '@/platform/navigation'
 
 /** Each section's "更多" and the discover tab it opens. */
@@ -80,6 +81,9 @@ export function createClsssifySearch(ctx: PageContext) {
   async function nameExperts(records: Expert[]): Promise<void> {
     const mine = ++named
     state.expertsNaming = records.length > 0
+    // The room is kept meanwhile; the cards below are the first content and go on the screen first.
+    await afterShown()
+    if (mine !== named) return
     const { matched } = await fillUserNames(ctx.http, records)
     if (mine !== named) return
     state.expertsNamed = matched > 0

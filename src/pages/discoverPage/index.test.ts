@@ -4,7 +4,7 @@ import { createTestContext, until, type TestContext } from '@/test/context'
 import { envelope, malformed, page, pageAsked } from '@/test/fakeService'
 import { MOMENT_PUBLISHED, STALE_AFTER } from '@/common/lists/freshness'
 import type { ExpertRecord, Moment } from '@contract'
-import { afterPaint } from '@/components/afterPaint'
+import { afterShown } from '@/components/afterPaint'
 import { createDiscover, newestFirst } from './index'
 
 let t: TestContext
@@ -34,7 +34,7 @@ async function opened(classIndex = 0) {
   await nextTick()
   await t.settle()
   // The other tabs' lists follow once the open one has been drawn.
-  await afterPaint()
+  await afterShown()
   await t.settle()
   return d
 }
@@ -51,7 +51,7 @@ describe('discover page', () => {
     await t.settle()
     const recommended = ['/school/recommend/guessUserLike', { current: '1', size: '10', isOpen: '0', status: '1' }]
     expect(lists().map((r) => [r.path, r.query])).toEqual([recommended])
-    await afterPaint()
+    await afterShown()
     await t.settle()
     expect(lists().map((r) => [r.path, r.query])).toEqual([
       recommended,
@@ -76,7 +76,7 @@ describe('discover page', () => {
     expect(lists().map((r) => r.query.type ?? r.path)).toEqual(['/school/recommend/guessUserLike', '3'])
     answer!()
     await t.settle()
-    await afterPaint()
+    await afterShown()
     await t.settle()
     expect(lists().filter((r) => r.query.type === '3')).toHaveLength(1)
     expect(lists()).toHaveLength(5)
@@ -90,7 +90,7 @@ describe('discover page', () => {
     d.onShow()
     await t.settle()
     expect(d.state.gujialoading).toBe(false)
-    await afterPaint()
+    await afterShown()
     await t.settle()
     expect(d.lists[1].records[0].tags).toEqual(['a', 'b'])
     const times = d.lists[2].records.map((m) => m.createTime as string)

@@ -5,7 +5,7 @@ import { fillUserNames, sameCode, withTagLists } from '@/common/domain/content'
 import { keepFresh } from '@/common/lists/freshness'
 import { createGrowingList, type GrowingList, type PageAsk } from '@/common/lists/growingList'
 import { popshowChange } from '@/common/stack/tabbers'
-import { afterPaint } from '@/components/afterPaint'
+import { afterShown } from '@/components/afterPaint'
 import { pageUrl } from '@/platform/navigation'
 
 /** The tabs, in order: 0 推荐, 1 视频, 2 资料, 3 问答, 4 专家. */
@@ -94,7 +94,7 @@ export function createDiscover(ctx: PageContext) {
     asked.add(open)
     void lists[open]
       .load()
-      .then(afterPaint)
+      .then(afterShown)
       .then(() => {
         if (gone || restAsked) return
         restAsked = true

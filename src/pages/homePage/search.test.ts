@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, until, type TestContext } from '@/test/context'
-import { afterPaint } from '@/components/afterPaint'
+import { afterShown } from '@/components/afterPaint'
 import { envelope, page, pageAsked, type RecordedRequest } from '@/test/fakeService'
 import type { ExpertRecord, Moment } from '@contract'
 import { MAX_TITLE, TYPING_PAUSE, createSearch } from './search'
@@ -290,7 +290,7 @@ describe('search memory', () => {
     expect(t.service.calls(HOT)).toEqual([])
     waiting[0].release()
     await t.settle()
-    await afterPaint()
+    await afterShown()
     await t.settle()
     expect(t.service.requests.map((r) => r.path)).toEqual([MOMENTS, HOT])
     expect(s.state.hot).toEqual(['考研英语'])

@@ -5,7 +5,7 @@ import { fillUserNames, withTagLists } from '@/common/domain/content'
 import { createGrowingList, type GrowingList, type ListStatus } from '@/common/lists/growingList'
 import { wordsOf } from '@/common/domain/highlight'
 import { HOME } from '@/pages'
-import { afterPaint } from '@/components/afterPaint'
+import { afterShown } from '@/components/afterPaint'
 import { pageUrl, type Query } from '@/platform/navigation'
 import { createSearchMemory } from './searchMemory'
 
@@ -186,7 +186,7 @@ export function createSearch(ctx: PageContext) {
       // With words in the box the results come first; the history and hot words (shown while the box
       // is empty) once they have been drawn.
       if (!results || state.idle) memory.load()
-      else void results.then(afterPaint, afterPaint).then(() => memory.load())
+      else void results.then(afterShown, afterShown).then(() => memory.load())
     },
     /** A result was opened: the words it was found for join the history. */
     onHide(): void {

@@ -12,6 +12,7 @@ import policyPages from './build/policy-pages.ts'
 import pdfjsData from './build/pdfjs-data.ts'
 import { earlyCallsScript } from './build/early-calls.ts'
 import ownPictures from './build/own-pictures.ts'
+import precompress from './build/precompress.ts'
 import { OWN_PICTURES } from './src/platform/ownPictures.ts'
 
 // The community service's paths; in development the dev server forwards them so the app and the
@@ -171,7 +172,7 @@ function webApp(): Plugin[] {
 // Every component, the app's and the kit's, is written with \`setup\`: Vue's options API (data,
 // methods, lifecycle options) would only weigh on the start-up chunk.
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages(), pdfjsData(), ownPictures(OWN_PICTURES), ...webApp(), loadAfterFirstPaint()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), policyPages(), pdfjsData(), ownPictures(OWN_PICTURES), ...webApp(), loadAfterFirstPaint(), ...(process.env.VITE_PLATFORM === 'native' ? [] : [precompress()])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localFonts({ files: fileURLToPath(new URL('./node_modules/.cache/fonts', import.meta.url)) }), vantVars({ vant: VANT, components: vantComponentsUsed(fileURLToPath(new URL('./src', import.meta.url)), VANT) })] } },
   server: {

@@ -194,6 +194,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
+      // A build writes its text files brotli-compressed beside them (build/precompress.ts): sent as
+      // they are, smaller than the fast compression done while answering.
+      preCompressed: true,
       // The bundle's file names carry their content's hash: a browser may keep them for good. The HTML,
       // the service worker and the pictures keep their names across versions and are asked again.
       cacheControl: false,

@@ -90,4 +90,28 @@ describe('headers of the served app', () => {
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })
+  it('sends a file’s compressed copy as it is to a browser that takes it, and the file itself to one that does not', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-client-'))
+    const code = `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `row ${i}`))}\n`
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html><body></body></html>')
+    fs.mkdirSync(path.join(dir, 'bundle'))
+    fs.writeFileSync(path.join(dir, 'bundle', 'a-Bx1y2z3w.js'), code)
+    // Marked so that the test tells the copy from a compression done while answering.
+    const copy = zlib.brotliCompressSync(Buffer.from(code + '//copy\n'))
+    fs.writeFileSync(path.join(dir, 'bundle', 'a-Bx1y2z3w.js.br'), copy)
+    const served = await makeApp({ seed: false, settings: { clientDir: dir } })
+    try {
+      const packed = await served.app.inject({ method: 'GET', url: '/bundle/a-Bx1y2z3w.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+      expect([packed.statusCode, packed.headers['content-encoding'], packed.headers['content-type'], packed.headers['cache-control']]).toEqual([200, 'br', 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable'])
+      expect(packed.rawPayload.equals(copy)).toBe(true)
+      expect(packed.headers['content-security-policy']).toBeUndefined()
+      const plain = await served.app.inject({ method: 'GET', url: '/bundle/a-Bx1y2z3w.js', headers: { 'accept-encoding': 'identity' } })
+      expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, code])
+      const gzipped = await served.app.inject({ method: 'GET', url: '/bundle/a-Bx1y2z3w.js', headers: { 'accept-encoding': 'gzip' } })
+      expect([gzipped.headers['content-encoding'], zlib.gunzipSync(gzipped.rawPayload).toString()]).toEqual(['gzip', code])
+    } finally {
+      await served.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
 })

@@ -190,8 +190,15 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // The start-up code (main.ts and what it imports) is one chunk named for what it is.
-          groups: [{ name: 'app', test: /[\\/]src[\\/]main\.ts$/ }],
+          // The start-up code (main.ts and what it imports) is one chunk named for what it is. The pieces
+          // every list and detail page draws its first screen with (the growing list, its states,
+          // pull-to-refresh, the content helpers and reactions, the control kit's helpers) are one chunk
+          // too: as five or six files they held those pages' first content up on a slow line, since a
+          // browser opens six connections and each file waits its turn and shares the line meanwhile.
+          groups: [
+            { name: 'app', test: /[\\/]src[\\/]main\.ts$/ },
+            { name: 'kit', test: /[\\/]src[\\/]components[\\/](?:ListState|VirtualList|PullRefresh|virtualList)\b|[\\/]src[\\/]common[\\/]domain[\\/](?:content|reactions|guard)\.ts|vant[\\/]es[\\/](?:utils|locale|skeleton[^/\\]*|pull-refresh|loading|composables)[\\/]|@vant[\\/]use[\\/]/ },
+          ],
           // A page's first screen otherwise came in some 30 files of a few hundred bytes, shared by a
           // few pages each; on a slow connection their round trips, not their bytes, held up its first
           // content. Such small shared chunks are copied into the chunks that use them (each module

@@ -62,7 +62,11 @@ function loadAfterFirstPaint(): Plugin {
         // a round trip. The banner is asked for from the head, and only where the address opens home.
         const look = fs.readFileSync(fileURLToPath(new URL('./public/look-boot.js', import.meta.url)), 'utf8').replace(/<\/script/gi, '<\\/script')
         const preload = `<script>(function(){var h=location.hash.slice(1).split('?')[0];if(h.charAt(0)=='/')h=h.slice(1);if(h==''||h=='${HOME}'){var l=document.createElement('link');l.rel='preload';l.as='image';l.href=${JSON.stringify(banner)};l.setAttribute('fetchpriority','high');document.head.appendChild(l)}})()</script>`
+        // The tab's icon travels inside the page: as a file it took one of the six connections, and a share
+        // of the line, from the first screen's files.
+        const favicon = fs.readFileSync(fileURLToPath(new URL('./public/static/favicon.png', import.meta.url))).toString('base64')
         return rest
+          .replace('href="/static/favicon.png"', () => `href="data:image/png;base64,${favicon}"`)
           .replace('<script src="/look-boot.js"></script>', () => `<script>${look.trim()}</script>\n    ${preload}`)
           .replace('</body>', `${fallback}${loader}\n  </body>`)
       },

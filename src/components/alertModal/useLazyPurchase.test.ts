@@ -1,14 +1,18 @@
 import { mount } from '@vue/test-utils'
-import { defineComponent, nextTick } from 'vue'
+import { defineComponent, nextTick, ref } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
+import { warmWhenIdle } from '@/common/composables/useDrawnOnceNeeded'
+import { afterShown } from '@/components/afterPaint'
 import { useLazyPurchase } from './useLazyPurchase'
 
-function host() {
+vi.mock('@/common/composables/useDrawnOnceNeeded', () => ({ warmWhenIdle: vi.fn() }))
+
+function host(shown = ref(true)) {
   let purchase!: ReturnType<typeof useLazyPurchase>
   mount(
     defineComponent({
       setup() {
-        purchase = useLazyPurchase()
+        purchase = useLazyPurchase(() => shown.value)
         return () => null
       },
     }),
@@ -39,5 +43,26 @@ describe('the purchase component drawn from the first purchase on', () => {
     purchase.bind(modal)
     await nextTick()
     expect(modal.payStar).not.toHaveBeenCalled()
+  })
+
+  it('fetches its code only once the page’s content is on the screen, and once', async () => {
+    // The earlier tests' pages have their content shown: their warming lands first.
+    await afterShown()
+    vi.mocked(warmWhenIdle).mockClear()
+    const shown = ref(false)
+    host(shown)
+    await afterShown()
+    expect(warmWhenIdle).not.toHaveBeenCalled()
+    shown.value = true
+    await nextTick()
+    expect(warmWhenIdle).not.toHaveBeenCalled()
+    await afterShown()
+    expect(warmWhenIdle).toHaveBeenCalledTimes(1)
+    shown.value = false
+    await nextTick()
+    shown.value = true
+    await nextTick()
+    await afterShown()
+    expect(warmWhenIdle).toHaveBeenCalledTimes(1)
   })
 })

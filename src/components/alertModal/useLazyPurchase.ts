@@ -1,5 +1,6 @@
-import { defineAsyncComponent, onMounted, ref, shallowRef, watch } from 'vue'
+import { defineAsyncComponent, ref, shallowRef, watch } from 'vue'
 import { warmWhenIdle } from '@/common/composables/useDrawnOnceNeeded'
+import { afterShown } from '@/components/afterPaint'
 
 const load = () => import('./index.vue')
 
@@ -13,10 +14,11 @@ interface Exposed {
 /**
  * A detail page's purchase component, drawn from the first purchase on: its code and styles are
  * not part of the page's first screen, where they held up the content on a slow line. They are
- * fetched once the page is idle, so a tap on "立即购买" seldom waits for them; a tap that comes
- * first opens the sheet once they have arrived.
+ * fetched once the page's content (`shown`) is on the screen and the browser is idle, so a tap on
+ * "立即购买" seldom waits for them; a tap that comes first opens the sheet once they have arrived.
+ * (Idle alone came while the page still waited for its record, and the code shared the line with it.)
  */
-export function useLazyPurchase() {
+export function useLazyPurchase(shown: () => boolean) {
   const drawn = ref(false)
   const modal = shallowRef<Exposed | null>(null)
   let wanted = false
@@ -26,7 +28,16 @@ export function useLazyPurchase() {
       m.payStar()
     }
   })
-  onMounted(() => warmWhenIdle(load))
+  let warmed = false
+  watch(
+    shown,
+    (on) => {
+      if (!on || warmed) return
+      warmed = true
+      void afterShown().then(() => warmWhenIdle(load))
+    },
+    { immediate: true },
+  )
   return {
     drawn,
     /** For the template's function ref. */

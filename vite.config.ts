@@ -199,8 +199,9 @@ export default defineConfig({
           // pull-to-refresh, the content helpers and reactions, the control kit's helpers) are one chunk
           // too: as five or six files they held those pages' first content up on a slow line, since a
           // browser opens six connections and each file waits its turn and shares the line meanwhile.
+          // Their styles go with the start-up stylesheet (home draws them too), one file fewer again.
           groups: [
-            { name: 'app', test: /[\\/]src[\\/]main\.ts$/ },
+            { name: 'app', test: /[\\/]src[\\/]main\.ts$|[\\/]src[\\/]components[\\/](?:ListState|VirtualList|PullRefresh)\.vue\?vue&type=style|vant[\\/]es[\\/](?:skeleton[^/\\]*|pull-refresh|loading)[\\/](?:index\.css|style[\\/])/ },
             { name: 'kit', test: /[\\/]src[\\/]components[\\/](?:ListState|VirtualList|PullRefresh|virtualList)\b|[\\/]src[\\/]common[\\/]domain[\\/](?:content|reactions|guard)\.ts|vant[\\/]es[\\/](?:utils|locale|skeleton[^/\\]*|pull-refresh|loading|composables)[\\/]|@vant[\\/]use[\\/]/ },
           ],
           // A page's first screen otherwise came in some 30 files of a few hundred bytes, shared by a

@@ -24,6 +24,7 @@ import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/chromium.ts'
 import { buildClient, startService } from '../e2e/globalSetup.ts'
 import { QUERIES } from '../e2e/screens.ts'
+import precompress from '../build/precompress.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const work = path.join(root, 'node_modules', '.cache', 'bench-lighthouse')
@@ -59,7 +60,8 @@ createApp({
 }).mount('#app')
 `,
   )
-  await build({ root: src, logLevel: 'error', configFile: false, build: { outDir, emptyOutDir: true, assetsDir: 'bundle' } })
+  // Its files get the same compressed copies as the app's, which the service sends as they are.
+  await build({ root: src, logLevel: 'error', configFile: false, plugins: [precompress()], build: { outDir, emptyOutDir: true, assetsDir: 'bundle' } })
 }
 
 interface Figures {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { JSON_HEADER, createRawHttp, defaultHttpConfig, typedHttp } from '@/common/http/request'
-import { AHEAD_KEEP_MS, askingAhead, callKey, withEarlyAnswers, type EarlyAnswers } from '@/common/http/firstCalls'
+import { AHEAD_KEEP_MS, askingAhead, callKey, withEarlyAnswers, type EarlyAnswers, type EarlyChains } from '@/common/http/firstCalls'
 import { createTestContext, testConfig, type TestContext } from '@/test/context'
 import { earlyCallsScript } from '../build/early-calls'
 import { afterShown } from '@/components/afterPaint'
@@ -156,18 +156,19 @@ describe('asking ahead', () => {
 
 describe('the launch script sending the first calls', () => {
   /** Runs the launch script's part for an address; answers what it sent, and what it left for the app. */
-  function launch(path: string, query: string, token: string | null = 'tok') {
+  function launch(path: string, query: string, token: string | null = 'tok', answer: (url: string) => unknown = () => ({ records: [], total: 0 })) {
     const sent: { url: string; headers: Record<string, string> }[] = []
-    const win: { fetch: unknown; __orvaneEarly?: EarlyAnswers } = { fetch: true }
+    const win: { fetch: unknown; __orvaneEarly?: EarlyAnswers; __orvaneEarlyChains?: EarlyChains } = { fetch: true }
     const fetchStub = (url: string, init: { headers: Record<string, string> }) => {
       sent.push({ url, headers: init.headers })
-      return Promise.resolve(new Response(JSON.stringify({ statusCode: 8201, message: '', data: { records: [], total: 0 } })))
+      const data = answer(url)
+      return data instanceof Error ? Promise.reject(data) : Promise.resolve(new Response(JSON.stringify({ statusCode: 8201, message: '', data })))
     }
     const location = { origin: testConfig.websiteUrl, hash: `#/${path}${query ? '?' + query : ''}` }
     const storage = { getItem: (k: string) => (k === 'orvane:mallToken' && token !== null ? JSON.stringify(token) : null) }
     // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the launch script the build writes into the page, run as the page runs it
     new Function('h', 'location', 'localStorage', 'fetch', 'window', earlyCallsScript())(path, location, storage, fetchStub, win)
-    return { sent, early: win.__orvaneEarly }
+    return { sent, early: win.__orvaneEarly, chains: win.__orvaneEarlyChains }
   }
 
   it.each(Object.keys(FIRST_CALLS))('%s: the app takes every answer the script asked for, and asks nothing itself', async (path) => {
@@ -186,6 +187,57 @@ describe('the launch script sending the first calls', () => {
     expect(launch('pages/minePage/setPage', '').sent).toEqual([])
     expect(launch('pages/discoverPage/WenDaXiangQing', 'id=%20').sent).toEqual([])
     expect(launch('', '', null).sent.map((s) => s.headers.cusauthorization)).toEqual([undefined, undefined, undefined, undefined, undefined])
+  })
+
+  it("sends the expert's name call once the expert has come, and the page takes both answers", async () => {
+    const path = 'pages/discoverPage/ZhuanJia'
+    const { sent, early, chains } = launch(path, QUERIES[path], 'tok', (url) =>
+      url.includes('getById2') ? { id: 1, userId: 4, tags: '电工' } : [{ userId: 4, userName: '王工', userImage: '' }],
+    )
+    expect(sent.map((s) => s.url.replace(testConfig.websiteUrl, ''))).toEqual(['/school/school-user-info/getById2?id=1'])
+    const raw = createRawHttp(defaultHttpConfig(testConfig.websiteUrl), {
+      storage: t.storage,
+      feedback: t.feedback,
+      reLaunch: () => {},
+      fetch: withEarlyAnswers(t.service.fetch, () => early, Date.now, () => chains),
+    })
+    const page = createZhuanJia({ ...t.ctx, http: typedHttp(askingAhead(raw)) })
+    page.onLoad(parseUrl(`/${path}?${QUERIES[path]}`).query)
+    await vi.waitFor(() => expect(page.state.status).toBe('ready'))
+    expect(sent.map((s) => [s.url.replace(testConfig.websiteUrl, ''), s.headers.cusauthorization])).toEqual([
+      ['/school/school-user-info/getById2?id=1', 'tok'],
+      ['/mall/mall-user-info/getLists?userIds=4', 'tok'],
+    ])
+    expect(page.state.ProfessorList?.userName).toBe('王工')
+    expect(t.service.requests.filter((r) => /getById2|getLists/.test(r.path))).toEqual([])
+    expect([Object.keys(early ?? {}), chains]).toEqual([[], []])
+  })
+
+  it.each([
+    ['fails', () => new Error('offline')],
+    ['has no user', () => ({ id: 1 })],
+  ])('sends no name call when the expert’s answer %s, and holds nothing back', async (_, first) => {
+    const path = 'pages/discoverPage/ZhuanJia'
+    const { sent, chains } = launch(path, QUERIES[path], 'tok', (url) => (url.includes('getById2') ? first() : []))
+    await Promise.all((chains ?? []).map((c) => c.done))
+    expect([sent.length, chains]).toEqual([1, []])
+  })
+
+  it('holds a GET of a call still to be sent ahead until it has gone, and lets others by', async () => {
+    let go!: () => void
+    const chains: EarlyChains = [{ prefix: 'http://s/names?', done: new Promise<void>((r) => (go = r)) }]
+    const early: EarlyAnswers = {}
+    const net = vi.fn(async () => new Response('net'))
+    const f = withEarlyAnswers(net, () => early, Date.now, () => chains)
+    const form = { method: 'GET', headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+    expect(await (await f('http://s/other', form)).text()).toBe('net')
+    const held = f('http://s/names?ids=4', form)
+    await Promise.resolve()
+    expect(net).toHaveBeenCalledTimes(1)
+    early['http://s/names?ids=4 application/x-www-form-urlencoded'] = { at: Date.now(), reply: Promise.resolve(new Response('early')) }
+    go()
+    expect(await (await held).text()).toBe('early')
+    expect(net).toHaveBeenCalledTimes(1)
   })
 
   it('leaves an answer that has waited too long, and a call of another content type, to the network', async () => {

@@ -10,6 +10,10 @@ import type { Query } from './platform/navigation'
  * Plain data, so that the launch script can read it too. In `path` and in a parameter's text,
  * `{field}` stands for the address's query field, trimmed (URL-encoded in the path). A page whose
  * `needs` fields are empty, or longer than `max` characters, has no first calls.
+ *
+ * A call with `after` is the one the page makes with a field of an earlier call's answer: in its
+ * `path`, `{field}` stands for that answer's `data` field. Only the launch script sends it ahead
+ * (as soon as that answer has come); the app leaves it to the page.
  */
 export interface PageCalls {
   needs?: readonly string[]
@@ -23,6 +27,8 @@ export interface CallSpec {
   params?: Readonly<Record<string, string | number>>
   /** Sent with the JSON content type, as the page does. */
   json?: true
+  /** The index of the call whose answer fills this one's path (see above). */
+  after?: number
 }
 
 export const JSON_CONTENT = 'application/json;charsetset=UTF-8'
@@ -61,7 +67,11 @@ export const FIRST_CALLS: Readonly<Record<string, PageCalls>> = {
     needs: ['id'],
     calls: [moment, { path: '/school/school-moments-comment/page', params: { momentsId: '{id}', descs: 'comment_time' } }, { path: '/school/recommend/random', params: { momendsId: '{id}', type: '2', limit: 5 } }],
   },
-  'pages/discoverPage/ZhuanJia': { needs: ['id'], calls: [{ path: '/school/school-user-info/getById2', params: { id: '{id}' }, json: true }] },
+  // The expert shows with its name, which the second call brings for the first one's `userId`.
+  'pages/discoverPage/ZhuanJia': {
+    needs: ['id'],
+    calls: [{ path: '/school/school-user-info/getById2', params: { id: '{id}' }, json: true }, { path: '/mall/mall-user-info/getLists?userIds={userId}', after: 0 }],
+  },
   'pages/discoverPage/geren': {
     needs: ['id'],
     calls: [{ path: '/mall/mall-user-info/getLists?userIds={id}', json: true }, { path: '/school/school-moments/page', params: { type: '3', userId: '{id}', current: 1, size: 10, ...listed } }],
@@ -77,7 +87,7 @@ export function firstCallsOf(path: string, query: Query): FirstCall[] {
   const field = (name: string) => (query[name] ?? '').trim()
   const fields = Object.keys(query).map(field)
   if ((page.needs ?? []).some((n) => !field(n)) || (page.max !== undefined && fields.some((v) => v.length > page.max!))) return []
-  return page.calls.map((c) => {
+  return page.calls.filter((c) => c.after === undefined).map((c) => {
     const params: Record<string, string | number> = {}
     for (const [k, v] of Object.entries(c.params ?? {})) {
       const name = typeof v === 'string' ? FIELD.exec(v)?.[1] : undefined

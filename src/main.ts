@@ -8,7 +8,7 @@ import TabBar from './components/tab-bar/index.vue'
 import { config } from './config'
 import { HOME, isTabPage, pageDef, prefetchPages } from './pages'
 import { createRawHttp, defaultHttpConfig, typedHttp } from './common/http/request'
-import { askingAhead, withEarlyAnswers, type EarlyAnswers } from './common/http/firstCalls'
+import { askingAhead, withEarlyAnswers, type EarlyAnswers, type EarlyChains } from './common/http/firstCalls'
 import { firstCallsOf } from './firstCalls'
 import { APP_CONTEXT } from './common/composables/usePage'
 import { whenIdle } from './common/composables/whenIdle'
@@ -66,7 +66,9 @@ function shell(platform: Platform, attempt: StartAttempt) {
     back: overlays,
   })
 
-  const raw = askingAhead(createRawHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: relaunchUnlessShown(stack), fetch: withEarlyAnswers(doFetch, () => (window as { __orvaneEarly?: EarlyAnswers }).__orvaneEarly) }))
+  // What the launch script of index.html sent ahead (build/early-calls.ts).
+  const sentAhead = window as { __orvaneEarly?: EarlyAnswers; __orvaneEarlyChains?: EarlyChains }
+  const raw = askingAhead(createRawHttp(defaultHttpConfig(config.websiteUrl), { storage, feedback, reLaunch: relaunchUnlessShown(stack), fetch: withEarlyAnswers(doFetch, () => sentAhead.__orvaneEarly, Date.now, () => sentAhead.__orvaneEarlyChains) }))
   const http = typedHttp(raw)
   const pinia = createPinia()
   pinia.use(() => ({ $deps: markRaw({ http, feedback }) }))

@@ -80,12 +80,21 @@ export function askingAhead(raw: RawHttp, now: () => number = Date.now): AheadHt
 /** What the launch script sent before the app's code arrived, by address and content type. */
 export type EarlyAnswers = Record<string, { at: number; reply: Promise<Response> } | undefined>
 
+/** Calls the launch script sends once an earlier answer has come: their address's start, and when they have gone. */
+export type EarlyChains = { prefix: string; done: Promise<unknown> }[]
+
 /**
  * The request layer's `fetch`, taking the answers of calls the launch script already sent (the
- * same GET: address and content type); each once, and only while fresh (`AHEAD_KEEP_MS`).
+ * same GET: address and content type); each once, and only while fresh (`AHEAD_KEEP_MS`). A GET
+ * of a call the script is still to send (`chains`) waits until it has gone, and may then take it.
  */
-export function withEarlyAnswers(fetcher: typeof fetch, early: () => EarlyAnswers | undefined, now: () => number = Date.now): typeof fetch {
-  return (input, init) => {
+export function withEarlyAnswers(
+  fetcher: typeof fetch,
+  early: () => EarlyAnswers | undefined,
+  now: () => number = Date.now,
+  chains: () => EarlyChains | undefined = () => undefined,
+): typeof fetch {
+  const take: typeof fetch = (input, init) => {
     const answers = early()
     if (answers && (init?.method ?? 'GET') === 'GET') {
       const type = new Headers(init?.headers).get('content-type') ?? ''
@@ -95,5 +104,9 @@ export function withEarlyAnswers(fetcher: typeof fetch, early: () => EarlyAnswer
       if (sent && now() - sent.at <= AHEAD_KEEP_MS) return sent.reply
     }
     return fetcher(input, init)
+  }
+  return (input, init) => {
+    const pending = (init?.method ?? 'GET') === 'GET' ? chains()?.find((c) => String(input).startsWith(c.prefix)) : undefined
+    return pending ? pending.done.then(() => take(input, init)) : take(input, init)
   }
 }

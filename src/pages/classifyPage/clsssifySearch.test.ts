@@ -82,6 +82,9 @@ describe('category page', () => {
     t.service.once('GET /mall/mall-user-info/getLists', async (r) => (await named, envelope(names(r.query.userIds))))
     const c = createClsssifySearch(t.ctx)
     c.onLoad({ id: '101', title: '电工技术' })
+    // The lists are in and the room is kept; the names are asked for once the cards are on the screen.
+    await t.settle()
+    expect([c.state.isShowArr, c.state.expertsNaming, t.service.calls('/mall/mall-user-info/getLists').length]).toEqual([true, true, 0])
     await vi.waitFor(() => expect(t.service.calls('/mall/mall-user-info/getLists')).toHaveLength(1))
     expect([c.state.isShowArr, c.state.expertsNaming, c.state.ProfessorList.length]).toEqual([true, true, 0])
     answer()

@@ -173,6 +173,16 @@ function webApp(): Plugin[] {
   })
 }
 
+// The list kit's own components and the control kit's components it draws, named once: the kit
+// chunk takes their code and the start-up chunk their styles (see `codeSplitting` below).
+const sep = String.raw`[\\/]`
+const kitViews = `${sep}src${sep}components${sep}(?:ListState|VirtualList|PullRefresh)`
+const kitControls = `vant${sep}es${sep}(?:skeleton[^/\\\\]*|pull-refresh|loading)${sep}`
+const STARTUP = new RegExp(`${sep}src${sep}main\\.ts$|${kitViews}\\.vue\\?vue&type=style|${kitControls}(?:index\\.css|style${sep})`)
+const LIST_KIT = new RegExp(
+  `${kitViews}\\b|${sep}src${sep}components${sep}virtualList\\b|${sep}src${sep}common${sep}domain${sep}(?:content|reactions|guard)\\.ts|${kitControls}|vant${sep}es${sep}(?:utils|locale|composables)${sep}|@vant${sep}use${sep}`,
+)
+
 // Every component, the app's and the kit's, is written with \`setup\`: Vue's options API (data,
 // methods, lifecycle options) would only weigh on the start-up chunk.
 export default defineConfig({
@@ -201,8 +211,8 @@ export default defineConfig({
           // browser opens six connections and each file waits its turn and shares the line meanwhile.
           // Their styles go with the start-up stylesheet (home draws them too), one file fewer again.
           groups: [
-            { name: 'app', test: /[\\/]src[\\/]main\.ts$|[\\/]src[\\/]components[\\/](?:ListState|VirtualList|PullRefresh)\.vue\?vue&type=style|vant[\\/]es[\\/](?:skeleton[^/\\]*|pull-refresh|loading)[\\/](?:index\.css|style[\\/])/ },
-            { name: 'kit', test: /[\\/]src[\\/]components[\\/](?:ListState|VirtualList|PullRefresh|virtualList)\b|[\\/]src[\\/]common[\\/]domain[\\/](?:content|reactions|guard)\.ts|vant[\\/]es[\\/](?:utils|locale|skeleton[^/\\]*|pull-refresh|loading|composables)[\\/]|@vant[\\/]use[\\/]/ },
+            { name: 'app', test: STARTUP },
+            { name: 'kit', test: LIST_KIT },
           ],
           // A page's first screen otherwise came in some 30 files of a few hundred bytes, shared by a
           // few pages each; on a slow connection their round trips, not their bytes, held up its first

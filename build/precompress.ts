@@ -44,7 +44,7 @@ export default function precompress(): Plugin {
   }
 }
 
-export function compressed(body: Buffer): Promise<Buffer> {
+function compressed(body: Buffer): Promise<Buffer> {
   return brotli(body, {
     params: {
       [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,

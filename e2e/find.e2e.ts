@@ -5,8 +5,15 @@ import { closeBrowser, openSignedIn, pageErrors, phone, screenshot, topPage, wai
 afterAll(closeBrowser)
 
 const entries = (page: Page) => topPage(page).locator('.entry:not(.ghost)')
-const lines = (page: Page) => topPage(page).locator('.entry:not(.ghost) .what').allInnerTexts()
-const names = (page: Page) => topPage(page).locator('.entry:not(.ghost) .who').allInnerTexts()
+// Text as written, not as drawn: entries skip rendering until they are near the view (and for the frame
+// after they are added), and the drawn text of a skipped entry reads empty.
+const texts = (page: Page, selector: string) =>
+  topPage(page)
+    .locator(selector)
+    .allTextContents()
+    .then((all) => all.map((t) => t.trim()))
+const lines = (page: Page) => texts(page, '.entry:not(.ghost) .what')
+const names = (page: Page) => texts(page, '.entry:not(.ghost) .who')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 async function openMessages(page: Page, telephone: string): Promise<void> {

@@ -383,6 +383,8 @@ describe('keyboard', () => {
 
     await page.goto(appUrl() + '/#/pages/minePage/setting/accountSettings')
     await waitForPage(page, 'pages/minePage/setting/accountSettings')
+    // The bar comes before the page's view; Tab is pressed once the row is there to reach.
+    await topPage(page).getByText('注销账户').waitFor()
     await tabTo(page, '注销账户')
     await page.keyboard.press('Enter')
     await expect.poll(() => dialog(page).count()).toBe(1)

@@ -148,12 +148,23 @@ describe('the video player remembers', () => {
     await v.getByRole('radio', { name: '1.5×' }).tap()
     const video = v.locator('video')
     await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.src)).toContain('lesson-2')
-    await video.evaluate((el: HTMLVideoElement) => {
-      el.muted = true
-      return el.play()
-    })
-    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => [el.playbackRate, el.currentTime > 2.1]), { timeout: 10000 }).toEqual([1.5, true])
-    await video.evaluate((el: HTMLVideoElement) => el.pause())
+    // The part is four seconds long: paused from inside the page as it passes 2.1 s, since a poll from here
+    // can come late enough on a busy machine to find it ended.
+    await video.evaluate(
+      (el: HTMLVideoElement) =>
+        new Promise<void>((resolve, reject) => {
+          el.muted = true
+          const stop = () => {
+            if (el.currentTime <= 2.1) return
+            el.pause()
+            el.removeEventListener('timeupdate', stop)
+            resolve()
+          }
+          el.addEventListener('timeupdate', stop)
+          el.play().catch(reject)
+        }),
+    )
+    expect(await video.evaluate((el: HTMLVideoElement) => [el.playbackRate, el.paused, el.ended])).toEqual([1.5, true, false])
 
     await v.getByRole('button', { name: '返回' }).tap()
     await page.goto(`${appUrl()}/#/${VIDEO}?id=${M.freeVideo}`)

@@ -8,6 +8,7 @@
  * the service worker.
  *
  *   npm run bench:lighthouse            RUNS=5 npm run bench:lighthouse      PAGES=home,discover ...
+ *   LH_THROTTLING=devtools npm run bench:lighthouse   (the load itself throttled, not simulated)
  *
  * Pages that need a user are opened signed in as the first demo account (the token put into the
  * app's storage before Lighthouse loads the page, which then keeps storage). Uses Chromium from
@@ -29,6 +30,9 @@ import precompress from '../build/precompress.ts'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const work = path.join(root, 'node_modules', '.cache', 'bench-lighthouse')
 const runs = Math.max(1, Number(process.env.RUNS ?? 3))
+// LH_THROTTLING=devtools throttles the real load (the same slow 4G and 4× CPU) instead of simulating it
+// from an unthrottled one: slower and noisier, but it counts what the load really waited for.
+const throttlingMethod = process.env.LH_THROTTLING === 'devtools' ? 'devtools' : 'simulate'
 
 // The Chromium flags that work here as root without a display.
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']
@@ -107,7 +111,7 @@ async function measure(url: string, chromePath: string, visit: Visit = {}): Prom
       await page.close()
       await browser.close()
     }
-    const keep = { disableStorageReset: !!visit.token || !!visit.repeat }
+    const keep = { disableStorageReset: !!visit.token || !!visit.repeat, throttlingMethod } as const
     if (visit.repeat) {
       await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], ...keep })
       // The service worker registers once the first screen is idle and then precaches the app.
@@ -188,7 +192,7 @@ async function main(): Promise<void> {
     }
     const mid = (all: Figures[], k: keyof Figures) => median(all.map((f) => f[k]))
     const sec = (ms: number) => `${(ms / 1000).toFixed(2).padStart(5)} s`
-    console.log(`\nLighthouse 12 mobile (simulated slow 4G, 4× CPU), median of ${runs} round(s); the reference measured right after each page:\n`)
+    console.log(`\nLighthouse 12 mobile (${throttlingMethod === 'devtools' ? 'slow 4G and 4× CPU applied to the load' : 'simulated slow 4G, 4× CPU'}), median of ${runs} round(s); the reference measured right after each page:\n`)
     console.log('  page                       LCP      ref LCP   ratio   FCP       TBT      score (ref)   CLS')
     for (const [name, { page, ref }] of seen) {
       const lcp = mid(page, 'lcp')

@@ -240,6 +240,19 @@ describe('the launch script sending the first calls', () => {
     expect(net).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['an answer the script asked for', { 'http://s/a application/x-www-form-urlencoded': { at: Date.now(), reply: new Promise<Response>(() => {}) } }, []],
+    ['a call still to be sent ahead', {}, [{ prefix: 'http://s/a', done: new Promise(() => {}) }]],
+  ] as [string, EarlyAnswers, EarlyChains][])('ends the wait for %s that never comes when the request is aborted', async (_, early, chains) => {
+    const net = vi.fn(async () => new Response('net'))
+    const f = withEarlyAnswers(net, () => early, Date.now, () => chains)
+    const abort = new AbortController()
+    const reply = f('http://s/a', { method: 'GET', headers: { 'content-type': 'application/x-www-form-urlencoded' }, signal: abort.signal })
+    abort.abort()
+    await expect(reply).rejects.toMatchObject({ name: 'AbortError' })
+    expect(net).not.toHaveBeenCalled()
+  })
+
   it('leaves an answer that has waited too long, and a call of another content type, to the network', async () => {
     const early: EarlyAnswers = { 'http://s/a application/x-www-form-urlencoded': { at: 0, reply: Promise.resolve(new Response('early')) } }
     const net = vi.fn(async () => new Response('net'))

@@ -1,5 +1,6 @@
 import type { Method } from '@contract'
 import type { Headers, Params, RawHttp, Reply } from './request'
+import { untilAborted } from './untilAborted'
 
 /** A GET a page makes as soon as it loads, with the parameters and headers it sends. */
 export interface FirstCall {
@@ -87,6 +88,7 @@ export type EarlyChains = { prefix: string; done: Promise<unknown> }[]
  * The request layer's `fetch`, taking the answers of calls the launch script already sent (the
  * same GET: address and content type); each once, and only while fresh (`AHEAD_KEEP_MS`). A GET
  * of a call the script is still to send (`chains`) waits until it has gone, and may then take it.
+ * Either wait ends when the request's signal aborts (its timeout), as a fetch of its own would.
  */
 export function withEarlyAnswers(
   fetcher: typeof fetch,
@@ -101,12 +103,12 @@ export function withEarlyAnswers(
       const key = `${String(input)} ${type}`
       const sent = answers[key]
       delete answers[key]
-      if (sent && now() - sent.at <= AHEAD_KEEP_MS) return sent.reply
+      if (sent && now() - sent.at <= AHEAD_KEEP_MS) return untilAborted(sent.reply, init?.signal)
     }
     return fetcher(input, init)
   }
   return (input, init) => {
     const pending = (init?.method ?? 'GET') === 'GET' ? chains()?.find((c) => String(input).startsWith(c.prefix)) : undefined
-    return pending ? pending.done.then(() => take(input, init)) : take(input, init)
+    return pending ? untilAborted(pending.done, init?.signal).then(() => take(input, init)) : take(input, init)
   }
 }

@@ -1,5 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core'
 import type { Download } from '../types'
+import { untilAborted } from '@/common/http/untilAborted'
 
 /** The part of `CapacitorHttp` the app uses. */
 export interface NativeHttp {
@@ -16,19 +17,6 @@ function headerObject(h: HeadersInit | undefined): Record<string, string> {
     return out
   }
   return Object.fromEntries(Array.isArray(h) ? h : Object.entries(h))
-}
-
-const abortError = () => new DOMException('The request was aborted', 'AbortError')
-
-/** Settles with `p`, or rejects as soon as the signal aborts (the native request cannot be stopped). */
-function untilAborted<T>(p: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
-  if (!signal) return p
-  if (signal.aborted) return Promise.reject(abortError())
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(abortError())
-    signal.addEventListener('abort', onAbort, { once: true })
-    p.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
-  })
 }
 
 const hasNoBody = (status: number) => status === 204 || status === 205 || status === 304

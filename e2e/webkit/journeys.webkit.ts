@@ -197,8 +197,19 @@ describe('on WebKit', () => {
     await tap(b, '所属分类', { exact: false })
     const picker = b.$('.van-picker')
     await picker.waitForDisplayed()
+    // A click lands where its option was drawn when it was aimed: the sheet slides in and a
+    // column glides to what was tapped, so each tap waits for the picker to stand still.
+    const settledOn = () =>
+      b.execute(() => {
+        const el = document.querySelector('.van-popup:has(.van-picker)')
+        if (!el || el.getAnimations({ subtree: true }).some((a) => a.playState === 'running')) return 'moving'
+        return [...el.querySelectorAll('.van-picker-column__item--selected')].map((i) => i.textContent?.trim()).join(' / ')
+      })
+    await expect.poll(settledOn).not.toBe('moving')
     await tap(b, '职业技能', { within: '.van-picker-column:nth-child(1)' })
+    await expect.poll(settledOn).toMatch(/^职业技能 \/ /)
     await tap(b, '电工技术', { within: '.van-picker-column:nth-child(2)' })
+    await expect.poll(settledOn).toBe('职业技能 / 电工技术')
     await tap(b, '确认', { within: '.van-picker' })
     await expect.poll(() => countText(b, ACTIVE, '电工技术')).toBeGreaterThan(0)
 

@@ -19,6 +19,7 @@ import {
   tap,
   toastShown,
   tokenFor,
+  untilStill,
   waitForPage,
   type Phone,
 } from './phone'
@@ -165,6 +166,7 @@ describe('on WebKit', () => {
     await tap(b, '立即充值')
     await expect.poll(() => countText(b, '.van-action-sheet', '微信支付（沙箱）')).toBe(1)
     await screenshot(b, 'recharge-sheet')
+    await untilStill(b, '.van-action-sheet')
     await tap(b, '确认支付', { within: '.van-action-sheet' })
     await expect.poll(() => toastShown(b, '支付成功')).toBe(true)
     await expect.poll(() => balance(token)).toBe(50)
@@ -176,6 +178,7 @@ describe('on WebKit', () => {
     // The spend is confirmed on its sheet first: price and the balance after.
     await expect.poll(() => countText(b, '[data-test="spend-sheet"]', '支付后余额')).toBe(1)
     await screenshot(b, 'spend-sheet')
+    await untilStill(b, '[data-test="spend-sheet"]')
     await tap(b, '确认支付', { within: '[data-test="spend-sheet"]' })
     await expect.poll(() => countText(b, '[role="dialog"]', '购买成功')).toBeGreaterThan(0)
     await screenshot(b, 'document-bought')
@@ -197,21 +200,18 @@ describe('on WebKit', () => {
     await tap(b, '所属分类', { exact: false })
     const picker = b.$('.van-picker')
     await picker.waitForDisplayed()
-    // A click lands where its option was drawn when it was aimed: the sheet slides in and a
-    // column glides to what was tapped, so each tap waits for the picker to stand still.
-    const settledOn = () =>
-      b.execute(() => {
-        const el = document.querySelector('.van-popup:has(.van-picker)')
-        if (!el || el.getAnimations({ subtree: true }).some((a) => a.playState === 'running')) return 'moving'
-        return [...el.querySelectorAll('.van-picker-column__item--selected')].map((i) => i.textContent?.trim()).join(' / ')
-      })
-    await expect.poll(settledOn).not.toBe('moving')
+    const chosen = () => b.execute(() => [...document.querySelectorAll('.van-picker-column__item--selected')].map((i) => i.textContent?.trim()).join(' / '))
+    await untilStill(b, '.van-picker')
     await tap(b, '职业技能', { within: '.van-picker-column:nth-child(1)' })
-    await expect.poll(settledOn).toMatch(/^职业技能 \/ /)
+    await untilStill(b, '.van-picker')
+    await expect.poll(chosen).toMatch(/^职业技能 \/ /)
     await tap(b, '电工技术', { within: '.van-picker-column:nth-child(2)' })
-    await expect.poll(settledOn).toBe('职业技能 / 电工技术')
+    await untilStill(b, '.van-picker')
+    await expect.poll(chosen).toBe('职业技能 / 电工技术')
     await tap(b, '确认', { within: '.van-picker' })
     await expect.poll(() => countText(b, ACTIVE, '电工技术')).toBeGreaterThan(0)
+    // Its fading mask takes a click meant for the page until it is gone.
+    await b.$('.van-overlay').waitForDisplayed({ reverse: true })
 
     await b.$(`${ACTIVE} .chip-text`).click()
     await waitForPage(b, 'pages/minePage/my/labelManagement')
@@ -228,6 +228,7 @@ describe('on WebKit', () => {
     await screenshot(b, 'publish-question')
     await tap(b, '发布')
     await expect.poll(() => countText(b, '[data-test="spend-sheet"]', '支付后余额')).toBe(1)
+    await untilStill(b, '[data-test="spend-sheet"]')
     await tap(b, '确认支付', { within: '[data-test="spend-sheet"]' })
     await expect.poll(() => toastShown(b, '发布成功')).toBe(true)
     await waitForPage(b, HOME)

@@ -142,6 +142,26 @@ export async function tap(b: Phone, name: string, find: Find = {}): Promise<void
   await b.$(el as unknown as WebdriverIO.Element).click()
 }
 
+/**
+ * Waits until nothing moves in or around `selector`: WebDriver clicks where a control was when it
+ * was aimed, so a tap into a sheet still sliding in, or on a picker column still gliding, lands
+ * on a neighbour.
+ */
+export async function untilStill(b: Phone, selector: string): Promise<void> {
+  await b.waitUntil(
+    () =>
+      b.execute((sel) => {
+        const el = document.querySelector(sel)
+        if (!el) return false
+        return !document.getAnimations().some((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target
+          return a.playState === 'running' && target instanceof Element && (target.contains(el) || el.contains(target))
+        })
+      }, selector),
+    { timeout: 5000, timeoutMsg: `${selector} never stood still` },
+  )
+}
+
 /** Whether a control of that name is shown. */
 export const hasControl = async (b: Phone, name: string, find: Find = {}) => (await findControl(b, name, find)) !== null
 

@@ -206,6 +206,16 @@ describe('a start that fails', () => {
     document.body.innerHTML = ''
   })
 
+  /**
+   * Runs the tasks a start waits for between its steps (the fake clock gives a timer set while
+   * timers run 1 ms, so the second one is due a millisecond after the first).
+   */
+  const stepTasks = () => vi.advanceTimersByTimeAsync(2)
+  async function started(start: Promise<boolean>): Promise<boolean> {
+    await stepTasks()
+    return start
+  }
+
   /** A start over steps that record what they did and undid; `broken` steps throw (or reject, for the async ones). */
   function setUp(broken: Set<Step>) {
     vi.useFakeTimers()
@@ -239,9 +249,10 @@ describe('a start that fails', () => {
     const early = vi.fn()
     const errors = vi.fn()
     const launchScreen = armLaunchScreen(early)
-    const run = () => startApplication(steps, { launchScreen, failure: startupFailurePage(document), log: errors })
+    const begin = () => startApplication(steps, { launchScreen, failure: startupFailurePage(document), log: errors })
+    const run = () => started(begin())
     const page = () => document.querySelector('[role="alert"]')
-    return { log, run, early, runtime, errors, page }
+    return { log, begin, run, early, runtime, errors, page }
   }
 
   it.each(STEPS.filter((s) => s !== 'firstPage').map((s) => [s]))('when %s throws: undoes the steps before it, takes the launch screen down and offers "重试"', async (step) => {
@@ -262,7 +273,7 @@ describe('a start that fails', () => {
     t.log.length = 0
     const retry = [...document.querySelectorAll('button')].find((b) => b.textContent === '重试')!
     retry.click()
-    await vi.advanceTimersByTimeAsync(0)
+    await stepTasks()
     expect(t.log).toEqual(['platform', 'styles', 'shell', 'mount', 'launch'])
     expect(t.page()).toBeNull()
     // The started package is confirmed once its first page has painted.
@@ -284,13 +295,25 @@ describe('a start that fails', () => {
       },
     }
     const launchScreen = armLaunchScreen(t.early)
-    expect(await startApplication(steps, { launchScreen, failure: startupFailurePage(document), log: t.errors })).toBe(true)
+    expect(await started(startApplication(steps, { launchScreen, failure: startupFailurePage(document), log: t.errors }))).toBe(true)
     await vi.advanceTimersByTimeAsync(100)
     later!()
     later!()
     expect(t.log).toEqual(['unmount'])
     expect(t.page()?.textContent).toContain('重试')
     expect(t.errors).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs the shell and the first screen each in a task of its own, so no one task holds the main thread for the whole start', async () => {
+    const t = setUp(new Set())
+    const start = t.begin()
+    await Promise.resolve()
+    expect(t.log).toEqual(['platform', 'styles'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.log).toEqual(['platform', 'styles', 'shell', 'mount'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.log).toEqual(['platform', 'styles', 'shell', 'mount', 'launch'])
+    expect(await start).toBe(true)
   })
 
   it('a retry that fails again shows the page again, once', async () => {

@@ -4,6 +4,7 @@ import { parseUrl } from './platform/navigation'
 import type { Feedback, KeyValueStorage, Runtime } from './platform/types'
 import type { LaunchScreen } from './platform/launchScreen'
 import { checkForUpdate } from './common/domain/update'
+import { nextTask } from './common/composables/whenIdle'
 
 export const EXIT_HINT = '再按一次退出程序'
 /** A second back at the root within this time leaves the app (ms). */
@@ -143,8 +144,11 @@ export async function startApplication<P extends { runtime: Pick<Runtime, 'hideL
   try {
     const [platform] = await Promise.all([steps.platform(), steps.styles()])
     o.launchScreen.useRuntime(platform.runtime)
+    // The code's evaluation, the shell and the first screen each in a task of their own.
+    await nextTask()
     const shell = steps.shell(platform, attempt)
     steps.mount(shell, attempt)
+    await nextTask()
     const firstPage = steps.launch(shell, attempt)
     o.launchScreen.hideWhenPainted(firstPage)
     return true

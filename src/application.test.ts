@@ -310,7 +310,7 @@ describe('a start that fails', () => {
     await Promise.resolve()
     expect(t.log).toEqual(['platform', 'styles'])
     await vi.advanceTimersByTimeAsync(0)
-    expect(t.log).toEqual(['platform', 'styles', 'shell', 'mount'])
+    expect(t.log).toEqual(['platform', 'styles', 'shell'])
     await vi.advanceTimersByTimeAsync(1)
     expect(t.log).toEqual(['platform', 'styles', 'shell', 'mount', 'launch'])
     expect(await start).toBe(true)

@@ -144,11 +144,12 @@ export async function startApplication<P extends { runtime: Pick<Runtime, 'hideL
   try {
     const [platform] = await Promise.all([steps.platform(), steps.styles()])
     o.launchScreen.useRuntime(platform.runtime)
-    // The code's evaluation, the shell and the first screen each in a task of their own.
+    // The code's evaluation, the shell and the first screen each in a task of their own. Mounting
+    // goes with the launch: it clears the launch frame, which must not be drawn empty in between.
     await nextTask()
     const shell = steps.shell(platform, attempt)
-    steps.mount(shell, attempt)
     await nextTask()
+    steps.mount(shell, attempt)
     const firstPage = steps.launch(shell, attempt)
     o.launchScreen.hideWhenPainted(firstPage)
     return true

@@ -1,4 +1,4 @@
-export const abortError = () => new DOMException('The request was aborted', 'AbortError')
+const abortError = () => new DOMException('The request was aborted', 'AbortError')
 
 /**
  * Settles with `p`, or rejects as soon as the signal aborts: for a reply the caller cannot stop itself

@@ -45,7 +45,7 @@ describe('the purchase component drawn from the first purchase on', () => {
     expect(modal.payStar).not.toHaveBeenCalled()
   })
 
-  it('fetches its code only once the page’s content is on the screen, and once', async () => {
+  it('has its code fetched only once the page’s content is there, and once', async () => {
     // The earlier tests' pages have their content shown: their warming lands first.
     await afterShown()
     vi.mocked(warmWhenIdle).mockClear()
@@ -55,8 +55,6 @@ describe('the purchase component drawn from the first purchase on', () => {
     expect(warmWhenIdle).not.toHaveBeenCalled()
     shown.value = true
     await nextTick()
-    expect(warmWhenIdle).not.toHaveBeenCalled()
-    await afterShown()
     expect(warmWhenIdle).toHaveBeenCalledTimes(1)
     shown.value = false
     await nextTick()

@@ -1,6 +1,5 @@
 import { defineAsyncComponent, ref, shallowRef, watch } from 'vue'
 import { warmWhenIdle } from '@/common/composables/useDrawnOnceNeeded'
-import { afterShown } from '@/components/afterPaint'
 
 const load = () => import('./index.vue')
 
@@ -34,7 +33,7 @@ export function useLazyPurchase(shown: () => boolean) {
     (on) => {
       if (!on || warmed) return
       warmed = true
-      void afterShown().then(() => warmWhenIdle(load))
+      warmWhenIdle(load)
     },
     { immediate: true },
   )

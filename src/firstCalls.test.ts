@@ -8,7 +8,7 @@ import { envelope } from '@/test/fakeService'
 import type { PageContext } from '@/common/stack/context'
 import { parseUrl } from '@/platform/navigation'
 import { QUERIES } from '../e2e/screens'
-import { FIRST_CALLS, JSON_CONTENT, firstCallsOf } from './firstCalls'
+import { FIRST_CALLS, JSON_CONTENT, SHELL_CALLS, firstCallsOf, startCallsOf } from './firstCalls'
 import { pageDef } from './pages'
 import { createHome } from './pages/homePage/home'
 import { createSearch } from './pages/homePage/search'
@@ -19,6 +19,11 @@ import { createWenDangXiangQing } from './pages/discoverPage/WenDangXiangQing'
 import { createVideoXiangQing } from './pages/discoverPage/videoXiangQing'
 import { createZhuanJia } from './pages/discoverPage/ZhuanJia'
 import { createGeren } from './pages/discoverPage/geren'
+import { createMine } from './pages/minePage/index'
+import { createPublishQuestion } from './pages/publishPage/index'
+import { createPublishWord } from './pages/publishPage/word'
+import { createPublishVideo } from './pages/publishPage/video'
+import { createRecharge } from './pages/minePage/my/recharge'
 
 type Hooks = { onLoad?(q: Record<string, string>): void; onShow?(): void }
 const CONTROLLERS: Record<string, (ctx: PageContext) => Hooks> = {
@@ -31,6 +36,11 @@ const CONTROLLERS: Record<string, (ctx: PageContext) => Hooks> = {
   'pages/discoverPage/videoXiangQing': createVideoXiangQing,
   'pages/discoverPage/ZhuanJia': createZhuanJia,
   'pages/discoverPage/geren': createGeren,
+  'pages/minePage/index': createMine,
+  'pages/publishPage/index': createPublishQuestion,
+  'pages/publishPage/word': createPublishWord,
+  'pages/publishPage/video': createPublishVideo,
+  'pages/minePage/my/recharge': createRecharge,
 }
 
 let t: TestContext
@@ -40,11 +50,15 @@ beforeEach(() => {
   t.service.on('GET /school/school-moments/:id', (r) => envelope({ momendsId: Number(r.path.split('/').pop()), type: '3', title: '题', description: '', userId: 5 }))
 })
 
-/** What a page sends when it opens with its seeded address, as `METHOD url content-type` lines, sorted. */
+/** The app's start, signed in, asks for what the shell's calls name (the store's user record). */
+const shellStarts = (http: { request(m: 'GET', p: string): Promise<unknown> }) => SHELL_CALLS.calls.forEach((c) => void http.request('GET', c.path))
+
+/** What the app sends when it opens with a page's seeded address, as `METHOD url content-type` lines, sorted. */
 async function opened(path: string, ahead: boolean): Promise<string[]> {
   const query = parseUrl(`/${path}?${QUERIES[path] ?? ''}`).query
   const http = askingAhead(t.raw)
-  if (ahead) http.ahead(firstCallsOf(path, query))
+  shellStarts(http)
+  if (ahead) http.ahead(startCallsOf(path, query, true))
   const ctx: PageContext = { ...t.ctx, http: typedHttp(http) }
   const page = CONTROLLERS[path](ctx)
   page.onLoad?.(query)
@@ -67,7 +81,7 @@ describe('first calls of the page the app opens with', () => {
 
   it.each(Object.keys(FIRST_CALLS))('%s: every call sent ahead is one its controller makes, and is sent once', async (path) => {
     const query = parseUrl(`/${path}?${QUERIES[path] ?? ''}`).query
-    expect(firstCallsOf(path, query).length).toBeGreaterThan(0)
+    expect(firstCallsOf(path, query, true).length).toBeGreaterThan(0)
     const plain = await opened(path, false)
     t.service.requests.length = 0
     // The page takes every answer sent ahead: nothing is asked twice, nothing more is asked.
@@ -75,9 +89,11 @@ describe('first calls of the page the app opens with', () => {
   })
 
   it('are none for a page without them, or without the id its calls need', () => {
-    expect(firstCallsOf('pages/minePage/setPage', {})).toEqual([])
-    expect(firstCallsOf('pages/discoverPage/WenDaXiangQing', { id: ' ' })).toEqual([])
-    expect(firstCallsOf('pages/classifyPage/clsssifySearch', {})).toEqual([])
+    expect(firstCallsOf('pages/minePage/setPage', {}, true)).toEqual([])
+    expect(firstCallsOf('pages/discoverPage/WenDaXiangQing', { id: ' ' }, true)).toEqual([])
+    expect(firstCallsOf('pages/classifyPage/clsssifySearch', {}, true)).toEqual([])
+    // A guest's hub asks for nothing: it offers "登录/注册".
+    expect(firstCallsOf('pages/minePage/index', {}, false)).toEqual([])
   })
 })
 
@@ -89,15 +105,43 @@ describe('asking ahead', () => {
       expect(other).not.toBe(key)
   })
 
-  it('hands each answer to one call only; the next identical call asks again', async () => {
+  it('hands each answer to one call only once the first screen is up; the next identical call asks again', async () => {
     t.service.onAny('GET /a', envelope({ n: 1 }))
     const http = askingAhead(t.raw)
+    http.started()
     http.ahead([{ path: '/a', params: { q: 1 } }])
     const first = http.request('GET', '/a', { q: 1 })
     expect(t.service.requests).toHaveLength(1)
     expect(await first).toMatchObject({ statusCode: 8201, data: { n: 1 } })
     await http.request('GET', '/a', { q: 1 })
     expect(t.service.requests).toHaveLength(2)
+  })
+
+  it('until the first screen is up, serves every identical GET from the answer sent ahead, each its own copy; not across a change', async () => {
+    t.service.onAny('GET /me', envelope({ tags: ['x'] }))
+    t.service.onAny('POST /b', envelope({}))
+    let clock = 0
+    const http = askingAhead(t.raw, () => clock)
+    http.ahead([{ path: '/me' }])
+    const shell = await http.request<{ tags: string[] }>('GET', '/me')
+    if (shell.ok) shell.data.tags.push('changed by the shell')
+    // The page asks once the first answer has long landed.
+    clock = 500
+    const page = await http.request<{ tags: string[] }>('GET', '/me')
+    expect(t.service.calls('/me')).toHaveLength(1)
+    expect(page.ok && page.data.tags).toEqual(['x'])
+    // Too old, after a change, or once the screen is up: asked afresh.
+    clock = AHEAD_KEEP_MS + 1
+    await http.request('GET', '/me')
+    expect(t.service.calls('/me')).toHaveLength(2)
+    for (const next of [() => http.request('POST', '/b'), async () => http.started()]) {
+      clock = 0
+      http.ahead([{ path: '/me' }])
+      await http.request('GET', '/me')
+      await next()
+      await http.request('GET', '/me')
+    }
+    expect(t.service.calls('/me')).toHaveLength(6)
   })
 
   it('asks again once the answer has waited too long, or after a call that changes something', async () => {
@@ -146,6 +190,17 @@ describe('asking ahead', () => {
     expect(two).toEqual(one)
   })
 
+  it('sends no call ahead that is already on its way; the page takes that answer', async () => {
+    t.service.onAny('GET /me', envelope({ n: 1 }))
+    const http = askingAhead(t.raw)
+    const shell = http.request('GET', '/me')
+    http.ahead([{ path: '/me' }])
+    http.started()
+    await shell
+    expect(await http.request('GET', '/me')).toMatchObject({ data: { n: 1 } })
+    expect(t.service.calls('/me')).toHaveLength(1)
+  })
+
   it('sends a call named twice ahead once', () => {
     const spy = vi.spyOn(t.raw, 'request')
     const http = askingAhead(t.raw)
@@ -170,23 +225,37 @@ describe('the launch script sending the first calls', () => {
     new Function('h', 'location', 'localStorage', 'fetch', 'window', earlyCallsScript())(path, location, storage, fetchStub, win)
     return { sent, early: win.__orvaneEarly, chains: win.__orvaneEarlyChains }
   }
+  const urls = (sent: { url: string }[]) => sent.map((s) => s.url.replace(testConfig.websiteUrl, ''))
+
+  it("names what the app's start asks for when signed in", async () => {
+    await t.ctx.store.getUserInfo()
+    expect(t.service.requests.map((r) => r.url)).toEqual(SHELL_CALLS.calls.map((c) => c.path))
+  })
 
   it.each(Object.keys(FIRST_CALLS))('%s: the app takes every answer the script asked for, and asks nothing itself', async (path) => {
     const { sent, early } = launch(path, QUERIES[path] ?? '')
-    expect(sent.length).toBe(firstCallsOf(path, parseUrl(`/${path}?${QUERIES[path] ?? ''}`).query).length)
+    const own = firstCallsOf(path, parseUrl(`/${path}?${QUERIES[path] ?? ''}`).query, true)
+    const shellOnly = SHELL_CALLS.calls.filter((c) => !own.some((o) => callKey('GET', o.path, o.params, o.headers) === callKey('GET', c.path)))
+    expect(sent.length).toBe(shellOnly.length + own.length)
     for (const s of sent) expect(s.headers.cusauthorization).toBe('tok')
+    // Calls sent after an earlier answer are the page's to take (below), not the app's.
+    const direct = Object.keys(early ?? {})
     const raw = createRawHttp(defaultHttpConfig(testConfig.websiteUrl), { storage: t.storage, feedback: t.feedback, reLaunch: () => {}, fetch: withEarlyAnswers(t.service.fetch, () => early) })
     const http = askingAhead(raw)
-    http.ahead(firstCallsOf(path, parseUrl(`/${path}?${QUERIES[path] ?? ''}`).query))
+    shellStarts(http)
+    http.ahead(own)
     await t.settle()
     expect(t.service.requests).toEqual([])
-    expect(Object.keys(early ?? {})).toEqual([])
+    expect(Object.keys(early ?? {}).filter((k) => direct.includes(k))).toEqual([])
   })
 
-  it('sends nothing for a page without first calls or without the id they need, and no session header for a guest', () => {
-    expect(launch('pages/minePage/setPage', '').sent).toEqual([])
-    expect(launch('pages/discoverPage/WenDaXiangQing', 'id=%20').sent).toEqual([])
+  it("sends only the app's own calls for a page without first calls or without the id they need; for a guest, no session header and no session calls", () => {
+    const shell = SHELL_CALLS.calls.map((c) => c.path)
+    expect(urls(launch('pages/minePage/setPage', '').sent)).toEqual(shell)
+    expect(urls(launch('pages/discoverPage/WenDaXiangQing', 'id=%20').sent)).toEqual(shell)
+    expect(launch('pages/minePage/setPage', '', null).sent).toEqual([])
     expect(launch('', '', null).sent.map((s) => s.headers.cusauthorization)).toEqual([undefined, undefined, undefined, undefined, undefined])
+    expect(launch('pages/minePage/index', '', null).sent).toEqual([])
   })
 
   it("sends the expert's name call once the expert has come, and the page takes both answers", async () => {
@@ -194,22 +263,57 @@ describe('the launch script sending the first calls', () => {
     const { sent, early, chains } = launch(path, QUERIES[path], 'tok', (url) =>
       url.includes('getById2') ? { id: 1, userId: 4, tags: '电工' } : [{ userId: 4, userName: '王工', userImage: '' }],
     )
-    expect(sent.map((s) => s.url.replace(testConfig.websiteUrl, ''))).toEqual(['/school/school-user-info/getById2?id=1'])
+    expect(urls(sent)).toEqual(['/user/user/userInfo', '/school/school-user-info/getById2?id=1'])
     const raw = createRawHttp(defaultHttpConfig(testConfig.websiteUrl), {
       storage: t.storage,
       feedback: t.feedback,
       reLaunch: () => {},
       fetch: withEarlyAnswers(t.service.fetch, () => early, Date.now, () => chains),
     })
-    const page = createZhuanJia({ ...t.ctx, http: typedHttp(askingAhead(raw)) })
+    const http = askingAhead(raw)
+    shellStarts(http)
+    const page = createZhuanJia({ ...t.ctx, http: typedHttp(http) })
     page.onLoad(parseUrl(`/${path}?${QUERIES[path]}`).query)
     await vi.waitFor(() => expect(page.state.status).toBe('ready'))
     expect(sent.map((s) => [s.url.replace(testConfig.websiteUrl, ''), s.headers.cusauthorization])).toEqual([
+      ['/user/user/userInfo', 'tok'],
       ['/school/school-user-info/getById2?id=1', 'tok'],
       ['/mall/mall-user-info/getLists?userIds=4', 'tok'],
     ])
     expect(page.state.ProfessorList?.userName).toBe('王工')
     expect(t.service.requests.filter((r) => /getById2|getLists/.test(r.path))).toEqual([])
+    expect([Object.keys(early ?? {}), chains]).toEqual([[], []])
+  })
+
+  it("sends the hub's status and count calls once the user's record has come, and the hub takes every answer", async () => {
+    const path = 'pages/minePage/index'
+    const { sent, early, chains } = launch(path, '', 'tok', (url) =>
+      url.includes('userInfo') ? { userId: 7, nickname: '李工', crmb: '12.5' } : url.includes('getById') ? { status: 1 } : url.includes('unread') ? { count: 2 } : { records: [], total: 3 },
+    )
+    // The hub's record is the shell's: asked for once.
+    expect(urls(sent)).toEqual(['/user/user/userInfo', '/school/notices/unread'])
+    const raw = createRawHttp(defaultHttpConfig(testConfig.websiteUrl), {
+      storage: t.storage,
+      feedback: t.feedback,
+      reLaunch: () => {},
+      fetch: withEarlyAnswers(t.service.fetch, () => early, Date.now, () => chains),
+    })
+    const http = askingAhead(raw)
+    shellStarts(http)
+    http.ahead(firstCallsOf(path, {}, true))
+    const hub = createMine({ ...t.ctx, http: typedHttp(http) })
+    hub.onShow()
+    await vi.waitFor(() => expect(hub.state.wenDaNum).toBe(3))
+    await t.settle()
+    expect(sent.map((s) => s.url.replace(testConfig.websiteUrl, '')).slice(2).sort()).toEqual([
+      '/school/school-moments/page?userId=7&type=1',
+      '/school/school-moments/page?userId=7&type=2',
+      '/school/school-moments/page?userId=7&type=3',
+      '/school/school-user-info/getById',
+    ])
+    expect([hub.state.status, hub.state.docNum, hub.state.videoNum, hub.unreadBadge()]).toEqual(['1', 3, 3, '2'])
+    // The test's store asks for the record through a layer of its own; in the app it joins the hub's.
+    expect(t.service.requests.map((r) => r.path)).toEqual(['/user/user/userInfo'])
     expect([Object.keys(early ?? {}), chains]).toEqual([[], []])
   })
 
@@ -220,7 +324,7 @@ describe('the launch script sending the first calls', () => {
     const path = 'pages/discoverPage/ZhuanJia'
     const { sent, chains } = launch(path, QUERIES[path], 'tok', (url) => (url.includes('getById2') ? first() : []))
     await Promise.all((chains ?? []).map((c) => c.done))
-    expect([sent.length, chains]).toEqual([1, []])
+    expect([urls(sent), chains]).toEqual([['/user/user/userInfo', '/school/school-user-info/getById2?id=1'], []])
   })
 
   it('holds a GET of a call still to be sent ahead until it has gone, and lets others by', async () => {

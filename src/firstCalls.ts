@@ -17,6 +17,8 @@ import type { Query } from './platform/navigation'
  */
 export interface PageCalls {
   needs?: readonly string[]
+  /** The page asks only with a session: a guest's copy of it asks for nothing. */
+  session?: true
   max?: number
   calls: readonly CallSpec[]
 }
@@ -36,6 +38,13 @@ export const JSON_CONTENT = 'application/json;charsetset=UTF-8'
 const listed = { isOpen: 0, status: 1 } as const
 const moments = (params: Record<string, string | number>): CallSpec => ({ path: '/school/school-moments/page', params: { ...params, ...listed } })
 const moment: CallSpec = { path: '/school/school-moments/{id}' }
+
+/**
+ * What the app itself asks for as it starts, whatever the page: the signed-in user's record (the
+ * store's `getUserInfo`). Sent ahead by the launch script with the page's own calls; the app's own
+ * start takes the answer, as the page does its calls'.
+ */
+export const SHELL_CALLS: PageCalls = { session: true, calls: [{ path: '/user/user/userInfo' }] }
 
 export const FIRST_CALLS: Readonly<Record<string, PageCalls>> = {
   'pages/homePage/home': {
@@ -72,6 +81,21 @@ export const FIRST_CALLS: Readonly<Record<string, PageCalls>> = {
     needs: ['id'],
     calls: [{ path: '/school/school-user-info/getById2', params: { id: '{id}' }, json: true }, { path: '/mall/mall-user-info/getLists?userIds={userId}', after: 0 }],
   },
+  // Signed in, the hub asks for the user's record; once it has come, for the expert status and the
+  // counts of the user's moments (by its `userId`).
+  'pages/minePage/index': {
+    session: true,
+    calls: [
+      { path: '/school/notices/unread' },
+      { path: '/user/user/userInfo' },
+      { path: '/school/school-user-info/getById', after: 1 },
+      ...['1', '2', '3'].map((type): CallSpec => ({ path: `/school/school-moments/page?userId={userId}&type=${type}`, after: 1 })),
+    ],
+  },
+  // The balance shows from the user-info record of the user whose record the app's start asks for.
+  'pages/minePage/my/recharge': { session: true, calls: [SHELL_CALLS.calls[0], { path: '/user/user-info/get?id={userId}', after: 0 }] },
+  // The publish forms' category picker.
+  ...Object.fromEntries(['index', 'word', 'video'].map((form) => [`pages/publishPage/${form}`, { calls: [{ path: '/school/school-category/tree' }] }])),
   'pages/discoverPage/geren': {
     needs: ['id'],
     calls: [{ path: '/mall/mall-user-info/getLists?userIds={id}', json: true }, { path: '/school/school-moments/page', params: { type: '3', userId: '{id}', current: 1, size: 10, ...listed } }],
@@ -80,10 +104,18 @@ export const FIRST_CALLS: Readonly<Record<string, PageCalls>> = {
 
 const FIELD = /^\{(\w+)\}$/
 
-/** The first calls of a page opened with this query. */
-export function firstCallsOf(path: string, query: Query): FirstCall[] {
+/**
+ * What the app asks for first when it opens with this page: its own calls (a session's) and the
+ * page's. The app sends them ahead once its own start has asked for its part, which they then join.
+ */
+export function startCallsOf(path: string, query: Query, signedIn: boolean): FirstCall[] {
+  return [...(signedIn ? SHELL_CALLS.calls.map((c) => ({ path: c.path })) : []), ...firstCallsOf(path, query, signedIn)]
+}
+
+/** The first calls of a page opened with this query, by someone signed in or not. */
+export function firstCallsOf(path: string, query: Query, signedIn: boolean): FirstCall[] {
   const page = FIRST_CALLS[path]
-  if (!page) return []
+  if (!page || (page.session && !signedIn)) return []
   const field = (name: string) => (query[name] ?? '').trim()
   const fields = Object.keys(query).map(field)
   if ((page.needs ?? []).some((n) => !field(n)) || (page.max !== undefined && fields.some((v) => v.length > page.max!))) return []

@@ -9,7 +9,8 @@ import { config } from './config'
 import { HOME, isTabPage, pageDef, prefetchPages } from './pages'
 import { createRawHttp, defaultHttpConfig, typedHttp } from './common/http/request'
 import { askingAhead, withEarlyAnswers, type EarlyAnswers, type EarlyChains } from './common/http/firstCalls'
-import { firstCallsOf } from './firstCalls'
+import { startCallsOf } from './firstCalls'
+import { signedIn } from './common/stack/currentUser'
 import { APP_CONTEXT } from './common/composables/usePage'
 import { whenIdle } from './common/composables/whenIdle'
 import { launchApplication, relaunchUnlessShown, startApplication, startupFailurePage, type StartAttempt } from './application'
@@ -137,8 +138,9 @@ function shell(platform: Platform, attempt: StartAttempt) {
         afterFirstScreen: (task) => followUp.push(task),
       }),
     )
-    // The first page's lists go out now, while its chunk is still on its way; the page takes the answers.
-    if (stack.top) raw.ahead(firstCallsOf(stack.top.path, stack.top.query))
+    // The first page's lists go out now, while its chunk is still on its way; the page takes the answers
+    // (and, until the first screen is up, shares the user's record the start has just asked for).
+    if (stack.top) raw.ahead(startCallsOf(stack.top.path, stack.top.query, signedIn(storage)))
     attempt.undo(syncHistory(stack))
     attempt.undo(installKeyboard(document, overlays))
     started.value = true
@@ -147,6 +149,7 @@ function shell(platform: Platform, attempt: StartAttempt) {
     // Once the first screen is up: the update check, the toast and dialog code, then the pages the user may open next.
     setTimeout(() => {
       for (const task of followUp.splice(0)) task()
+      raw.started()
       feedback.preload()
       pictures.preload()
       platform.media.preload()

@@ -29,8 +29,10 @@ export function callKey(method: Method, path: string, params: Params = {}, heade
 }
 
 export interface AheadHttp extends RawHttp {
-  /** Sends the calls now; the first identical GET within `AHEAD_KEEP_MS` takes each answer instead of asking again. */
+  /** Sends the calls now; identical GETs within `AHEAD_KEEP_MS` take each answer instead of asking again. */
   ahead(calls: readonly FirstCall[]): void
+  /** The first screen is up: from now on an answer sent ahead serves one GET only. */
+  started(): void
 }
 
 /**
@@ -38,6 +40,9 @@ export interface AheadHttp extends RawHttp {
  * with the entry chunk instead of once that page's own chunk has loaded and mounted, and the page's
  * own call, when it comes, takes the answer (one request, not two). Each answer is taken once. Any
  * call that changes something drops the answers still waiting, since they may be older than it.
+ * Until the first screen is up (`started`), an answer sent ahead serves every identical GET, each
+ * with a copy: at start the shell, the store and the first page may ask for the same record at
+ * moments too far apart to join, and nobody can have refreshed anything yet.
  *
  * A GET made while the identical one is on its way joins it (at start the app, the page and the
  * store may all ask for the user's record at once), with a copy of the answer of its own, since
@@ -45,23 +50,38 @@ export interface AheadHttp extends RawHttp {
  */
 export function askingAhead(raw: RawHttp, now: () => number = Date.now): AheadHttp {
   const waiting = new Map<string, { reply: Promise<Reply<unknown>>; at: number }>()
-  const flying = new Map<string, Promise<Reply<unknown>>>()
+  // The answers others share, as text: taken before their first caller can change the record.
+  const taken = new Map<string, { text: Promise<string>; at: number }>()
+  const flying = new Map<string, Promise<string>>()
+  let starting = true
+  const copy = <T>(text: Promise<string>) => text.then((t) => JSON.parse(t) as Reply<T>)
   const sent = (key: string, reply: Promise<Reply<unknown>>) => {
-    flying.set(key, reply)
-    const landed = () => flying.get(key) === reply && flying.delete(key)
+    const text = reply.then((r) => JSON.stringify(r))
+    // Its failure is its callers' to see; unshared, it is nobody's.
+    text.catch(() => undefined)
+    flying.set(key, text)
+    const landed = () => flying.get(key) === text && flying.delete(key)
     void reply.then(landed, landed)
-    return reply
+    return { reply, text }
   }
   return {
     ahead(calls) {
       for (const c of calls) {
         const key = callKey('GET', c.path, c.params, c.headers)
-        if (!waiting.has(key)) waiting.set(key, { reply: raw.request('GET', c.path, c.params, c.headers), at: now() })
+        if (waiting.has(key)) continue
+        // Already asked for (the shell asks for the user's record as it starts): that answer serves.
+        const on = flying.get(key)
+        waiting.set(key, { reply: on ? copy(on) : raw.request('GET', c.path, c.params, c.headers), at: now() })
       }
+    },
+    started() {
+      starting = false
+      taken.clear()
     },
     request<T>(method: Method, path: string, params?: Params, headers?: Headers): Promise<Reply<T>> {
       if (method !== 'GET') {
         waiting.clear()
+        taken.clear()
         flying.clear()
         return raw.request<T>(method, path, params, headers)
       }
@@ -69,11 +89,17 @@ export function askingAhead(raw: RawHttp, now: () => number = Date.now): AheadHt
       if (waiting.size) {
         const early = waiting.get(key)
         waiting.delete(key)
-        if (early && now() - early.at <= AHEAD_KEEP_MS) return sent(key, early.reply) as Promise<Reply<T>>
+        if (early && now() - early.at <= AHEAD_KEEP_MS) {
+          const { reply, text } = sent(key, early.reply)
+          if (starting) taken.set(key, { text, at: early.at })
+          return reply as Promise<Reply<T>>
+        }
       }
+      const again = taken.get(key)
+      if (again && now() - again.at <= AHEAD_KEEP_MS) return copy<T>(again.text)
       const on = flying.get(key)
-      if (on) return on.then((r) => JSON.parse(JSON.stringify(r)) as Reply<T>)
-      return sent(key, raw.request<T>(method, path, params, headers)) as Promise<Reply<T>>
+      if (on) return copy<T>(on)
+      return sent(key, raw.request<T>(method, path, params, headers)).reply as Promise<Reply<T>>
     },
   }
 }

@@ -226,6 +226,18 @@ describe('the launch script sending the first calls', () => {
     return { sent, early: win.__orvaneEarly, chains: win.__orvaneEarlyChains }
   }
   const urls = (sent: { url: string }[]) => sent.map((s) => s.url.replace(testConfig.websiteUrl, ''))
+  /** The app's request layer over what the script sent, once its start (signed in) has asked for its part. */
+  function appStarting(early: EarlyAnswers | undefined, chains: EarlyChains | undefined) {
+    const raw = createRawHttp(defaultHttpConfig(testConfig.websiteUrl), {
+      storage: t.storage,
+      feedback: t.feedback,
+      reLaunch: () => {},
+      fetch: withEarlyAnswers(t.service.fetch, () => early, Date.now, () => chains),
+    })
+    const http = askingAhead(raw)
+    shellStarts(http)
+    return http
+  }
 
   it("names what the app's start asks for when signed in", async () => {
     await t.ctx.store.getUserInfo()
@@ -264,14 +276,7 @@ describe('the launch script sending the first calls', () => {
       url.includes('getById2') ? { id: 1, userId: 4, tags: '电工' } : [{ userId: 4, userName: '王工', userImage: '' }],
     )
     expect(urls(sent)).toEqual(['/user/user/userInfo', '/school/school-user-info/getById2?id=1'])
-    const raw = createRawHttp(defaultHttpConfig(testConfig.websiteUrl), {
-      storage: t.storage,
-      feedback: t.feedback,
-      reLaunch: () => {},
-      fetch: withEarlyAnswers(t.service.fetch, () => early, Date.now, () => chains),
-    })
-    const http = askingAhead(raw)
-    shellStarts(http)
+    const http = appStarting(early, chains)
     const page = createZhuanJia({ ...t.ctx, http: typedHttp(http) })
     page.onLoad(parseUrl(`/${path}?${QUERIES[path]}`).query)
     await vi.waitFor(() => expect(page.state.status).toBe('ready'))
@@ -292,14 +297,7 @@ describe('the launch script sending the first calls', () => {
     )
     // The hub's record is the shell's: asked for once.
     expect(urls(sent)).toEqual(['/user/user/userInfo', '/school/notices/unread'])
-    const raw = createRawHttp(defaultHttpConfig(testConfig.websiteUrl), {
-      storage: t.storage,
-      feedback: t.feedback,
-      reLaunch: () => {},
-      fetch: withEarlyAnswers(t.service.fetch, () => early, Date.now, () => chains),
-    })
-    const http = askingAhead(raw)
-    shellStarts(http)
+    const http = appStarting(early, chains)
     http.ahead(firstCallsOf(path, {}, true))
     const hub = createMine({ ...t.ctx, http: typedHttp(http) })
     hub.onShow()

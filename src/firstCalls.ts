@@ -87,7 +87,7 @@ export const FIRST_CALLS: Readonly<Record<string, PageCalls>> = {
     session: true,
     calls: [
       { path: '/school/notices/unread' },
-      { path: '/user/user/userInfo' },
+      SHELL_CALLS.calls[0],
       { path: '/school/school-user-info/getById', after: 1 },
       ...['1', '2', '3'].map((type): CallSpec => ({ path: `/school/school-moments/page?userId={userId}&type=${type}`, after: 1 })),
     ],
@@ -109,12 +109,15 @@ const FIELD = /^\{(\w+)\}$/
  * page's. The app sends them ahead once its own start has asked for its part, which they then join.
  */
 export function startCallsOf(path: string, query: Query, signedIn: boolean): FirstCall[] {
-  return [...(signedIn ? SHELL_CALLS.calls.map((c) => ({ path: c.path })) : []), ...firstCallsOf(path, query, signedIn)]
+  return [...callsOf(SHELL_CALLS, query, signedIn), ...firstCallsOf(path, query, signedIn)]
 }
 
 /** The first calls of a page opened with this query, by someone signed in or not. */
 export function firstCallsOf(path: string, query: Query, signedIn: boolean): FirstCall[] {
-  const page = FIRST_CALLS[path]
+  return callsOf(FIRST_CALLS[path], query, signedIn)
+}
+
+function callsOf(page: PageCalls | undefined, query: Query, signedIn: boolean): FirstCall[] {
   if (!page || (page.session && !signedIn)) return []
   const field = (name: string) => (query[name] ?? '').trim()
   const fields = Object.keys(query).map(field)

@@ -183,10 +183,17 @@ describe('recharge: paying', () => {
     expect(t.payment.payments).toHaveLength(1)
   })
 
-  it('a refused balance request leaves the balance blank', async () => {
+  it('a refused balance request leaves the balance blank and offers "重新加载", which asks again and shows it', async () => {
     t.service.on('GET /user/user-info/get', envelope(undefined, 8500, '服务异常'))
     const page = await opened()
-    expect(page.state.userInfo).toEqual({})
+    expect(page.state).toMatchObject({ userInfo: {}, balanceFailed: true })
+    t.service.on('GET /user/user-info/get', envelope({ userId: 9, crmb: 12.5 }))
+    await page.reloadBalance()
+    expect(page.state).toMatchObject({ userInfo: { crmb: 12.5 }, balanceFailed: false })
+    // A balance read once stays on a later failure, with no retry offered.
+    t.service.on('GET /user/user-info/get', () => ({ http: 500, body: '' }))
+    await page.reloadBalance()
+    expect(page.state).toMatchObject({ userInfo: { crmb: 12.5 }, balanceFailed: false })
   })
 
   it('the back arrow returns to the mine tab', async () => {

@@ -65,11 +65,14 @@ export function createRecharge(ctx: PageContext) {
     playnameList: PLAYNAME_LIST,
     current: '' as '' | '1' | '2',
     userInfo: {} as Partial<UserInfoRecord>,
+    /** The balance could not be read (and none was read before): the card offers to ask again. */
+    balanceFailed: false,
   })
   const toast = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
 
   async function loadUserInfo(): Promise<void> {
     const res = await ctx.http.get('/user/user-info/get', { id: currentUserId(ctx) })
+    state.balanceFailed = !res.ok && state.userInfo.crmb == null
     if (res.ok) state.userInfo = res.data
   }
 
@@ -136,6 +139,8 @@ export function createRecharge(ctx: PageContext) {
     onLoad(): void {
       void loadUserInfo()
     },
+    /** "重新加载" on the balance card. */
+    reloadBalance: () => loadUserInfo(),
     chooseMoney(item: MoneyItem): void {
       state.moneyActive = item
     },

@@ -76,9 +76,24 @@ describe('mine hub', () => {
     page.onShow()
     expect(page.state.awaiting).toBe(true)
     await t.settle()
-    expect(page.state.awaiting).toBe(false)
+    expect(page.state).toMatchObject({ awaiting: false, failed: !loaded })
     page.onShow()
     expect(page.state.awaiting).toBe(!loaded)
+  })
+
+  it('offers "重新加载" while no record could be read; a record read once stays on a later failure', async () => {
+    scriptHub()
+    t.service.on('GET /user/user/userInfo', { networkError: true })
+    const page = createMine(t.ctx)
+    page.onShow()
+    await t.settle()
+    expect(page.state.failed).toBe(true)
+    t.service.on('GET /user/user/userInfo', envelope(record))
+    await page.load()
+    expect(page.state).toMatchObject({ failed: false, userId: 9 })
+    t.service.on('GET /user/user/userInfo', { networkError: true })
+    await page.load()
+    expect(page.state).toMatchObject({ failed: false, userId: 9 })
   })
 
   it('loads afresh on every show', async () => {

@@ -52,6 +52,8 @@ export function createMine(ctx: PageContext) {
     guest: false,
     /** The first record is on its way: the hub draws placeholders, not an empty name and balance. */
     awaiting: false,
+    /** No record could be read: the balance card offers to ask again. */
+    failed: false,
   })
 
   const signedIn = () => hasSession(ctx.storage)
@@ -66,6 +68,7 @@ export function createMine(ctx: PageContext) {
     if (state.userId === '') state.awaiting = true
     const res = await ctx.http.get('/user/user/userInfo')
     state.awaiting = false
+    state.failed = !res.ok && state.userId === ''
     if (!res.ok) return
     cacheUser(ctx.storage, res.data)
     const crmb = res.data.crmb === undefined || res.data.crmb === null ? undefined : String(res.data.crmb).split('.')
@@ -93,7 +96,7 @@ export function createMine(ctx: PageContext) {
 
   /** Forgets the last user's figures (after a sign-out). */
   function clear(): void {
-    Object.assign(state, { dataMsg: {}, userId: '', videoNum: undefined, docNum: undefined, wenDaNum: undefined, status: '', awaiting: false })
+    Object.assign(state, { dataMsg: {}, userId: '', videoNum: undefined, docNum: undefined, wenDaNum: undefined, status: '', awaiting: false, failed: false })
   }
 
   return {
